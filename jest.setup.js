@@ -1,0 +1,2 @@
+// Keep test output quiet about React Native's animated driver.
+process.env.EXPO_PUBLIC_TESTING = '1';

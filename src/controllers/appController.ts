@@ -1,0 +1,32 @@
+import { Observable } from '../core/observable';
+import { Navigation } from '../utilities/navigation';
+import type { RouteName } from '../utilities/navigation';
+import { PrefKeys, PrefsService } from '../utilities/prefsService';
+
+/** Start-up state and the landing route. */
+export class AppController {
+  readonly servicesReady = new Observable<boolean>(false);
+  readonly initError = new Observable<string | null>(null);
+
+  markServicesReady(): void {
+    this.servicesReady.set(true);
+  }
+
+  markInitError(error: unknown): void {
+    this.initError.set(String(error));
+  }
+
+  landingRouteFor(isLoggedIn: boolean): RouteName {
+    if (PrefsService.getBool(PrefKeys.onboardingCompleted) !== true) return '/onboarding';
+    return isLoggedIn ? '/home' : '/login';
+  }
+
+  async completeOnboarding(): Promise<void> {
+    await PrefsService.setBool(PrefKeys.onboardingCompleted, true);
+    Navigation.resetTo(this.isSignedIn() ? '/home' : '/login');
+  }
+
+  private isSignedIn(): boolean {
+    return false;
+  }
+}

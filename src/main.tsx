@@ -1,0 +1,125 @@
+import { NavigationContainer } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppController } from './controllers/appController';
+import { useObservable } from './core/observable';
+import { registry } from './core/registry';
+import { BannerHost } from './utilities/appSnackbars';
+import { AppInitializer } from './utilities/appInitializer';
+import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
+import type { RootRoutes, RouteName } from './utilities/navigation';
+import { appTheme } from './ui/theme';
+
+export { Navigation, navigationRef } from './utilities/navigation';
+
+export const APP_TITLE = 'Solvarinth';
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+/** The named routes of the app; each appears once its screen exists. */
+const ROUTES: { name: RouteName; component: ComponentType }[] = [{ name: '/', component: AppBootstrapPage }];
+
+const linking: LinkingOptions<RootRoutes> = {
+  prefixes: [],
+  config: {
+    initialRouteName: '/',
+    screens: Object.fromEntries(ROUTES.map((r) => [r.name, r.name === '/' ? '' : r.name.slice(1)])),
+  },
+};
+
+/** Clears the stack and shows `route` right after the current step, never during a render. */
+function redirect(route: RouteName): void {
+  afterCurrentStep(() => Navigation.resetTo(route));
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <View style={styles.centered}>{children}</View>;
+}
+
+/** Waits for start-up, shows its error if any, else sends the user to the landing route. */
+export function AppBootstrapPage() {
+  const controller = registry.maybeFind(AppController) ?? registry.put(new AppController());
+  const initError = useObservable(controller.initError);
+  const servicesReady = useObservable(controller.servicesReady);
+
+  if (initError !== null) {
+    return (
+      <Centered>
+        <Text style={styles.errorText}>{`Init error: ${initError}`}</Text>
+      </Centered>
+    );
+  }
+  if (!servicesReady) return <BusyIndicator />;
+  return (
+    <Centered>
+      <Text style={styles.errorText}>Auth is not initialized. Restart and try again.</Text>
+    </Centered>
+  );
+}
+AppBootstrapPage.redirect = redirect;
+
+function BusyIndicator() {
+  return (
+    <Centered>
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+    </Centered>
+  );
+}
+
+/** The root of the user interface: title, theme, routes and the banner host. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <View style={styles.root}>
+          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              {ROUTES.map((route) => (
+                <Stack.Screen key={route.name} name={route.name} component={route.component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <BannerHost />
+        </View>
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+let started: Promise<void> | null = null;
+
+/**
+ * Registers the root component at once (Android asks for it as soon as the
+ * bundle has run) and shows MyApp only after the start-up sequence has ended.
+ */
+export function main(): void {
+  started ??= AppInitializer.initialize();
+  const ready = started;
+  function Root() {
+    const [initialized, setInitialized] = useState(false);
+    useEffect(() => {
+      let alive = true;
+      void ready.then(() => alive && setInitialized(true));
+      return () => {
+        alive = false;
+      };
+    }, []);
+    return initialized ? <MyApp /> : null;
+  }
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { textAlign: 'center', fontSize: 16 },
+});

@@ -1,0 +1,263 @@
+/**
+ * Every platform capability the app relies on, as one interface each.
+ * Adapters translate between these and a library; they hold no app rules.
+ */
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+// ---------------------------------------------------------------- storage
+
+/** Encrypted key-value storage for secrets (tokens). */
+export interface SecureStoragePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** An opened preferences store: reads are synchronous from memory, writes go through to disk. */
+export interface PreferencesStore {
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+/** Plain key-value preferences for user choices; never for secrets. */
+export interface PreferencesPort {
+  /** Reads the whole store into memory and hands back the opened store. */
+  open(): Promise<PreferencesStore>;
+}
+
+/** The packaged `.env` text, or null when the package holds none. */
+export interface ConfigTextPort {
+  readPackagedText(): string | null;
+}
+
+// ---------------------------------------------------------- notifications
+
+export type NotificationImportance = 'low' | 'default' | 'high';
+export type NotificationCategory = 'transport' | 'progress' | 'status' | 'error';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: NotificationImportance;
+}
+
+export interface NotificationActionButton {
+  id: string;
+  label: string;
+  dismissesNotification: boolean;
+  opensApp: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  channel: NotificationChannel;
+  title: string;
+  body: string;
+  importance: NotificationImportance;
+  category: NotificationCategory;
+  ongoing: boolean;
+  onlyAlertOnce: boolean;
+  showTimestamp: boolean;
+  /** Determinate progress bar, or none. */
+  progress?: { max: number; current: number };
+  mediaStyle: boolean;
+  actions: NotificationActionButton[];
+  payload?: string;
+}
+
+/** A tap on a notification or one of its action buttons. */
+export interface NotificationResponse {
+  actionId?: string;
+  notificationId?: number;
+  payload?: string;
+}
+
+export type NotificationResponseHandler = (response: NotificationResponse) => void | Promise<void>;
+
+export interface NotificationsPort {
+  initialize(options: { androidDefaultIcon: string; onForegroundResponse: NotificationResponseHandler }): Promise<void>;
+  /**
+   * Registers the handler the platform calls outside the running UI. Called
+   * from the entry file before the root component is registered.
+   */
+  registerBackgroundHandler(handler: NotificationResponseHandler): void;
+  requestPermission(): Promise<PermissionAnswer>;
+  show(notification: LocalNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+// ------------------------------------------------------------ permissions
+
+export type PermissionAnswer = 'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable';
+
+export interface PermissionsPort {
+  requestStorage(): Promise<PermissionAnswer>;
+  /** The video and audio media permissions, requested together. */
+  requestMedia(): Promise<{ video: PermissionAnswer; audio: PermissionAnswer }>;
+}
+
+// ------------------------------------------------------------ video player
+
+export interface NetworkVideoPlayer {
+  /** Opens the media; resolves once the player knows the stream. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMicros: number): Promise<void>;
+  setPlaybackSpeed(speed: number): void;
+  dispose(): void;
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  readonly durationMicros: number;
+  readonly positionMicros: number;
+  readonly playbackSpeed: number;
+  /** Width over height of the video frame; NaN or 0 until known. */
+  readonly aspectRatio: number;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface VideoSurfaceProps {
+  player: NetworkVideoPlayer;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface VideoPlayerPort {
+  createPlayer(url: string, headers?: Record<string, string>): NetworkVideoPlayer;
+  /** Draws the player's frames, without native controls. */
+  Surface: ComponentType<VideoSurfaceProps>;
+}
+
+// --------------------------------------------------------- media download
+
+export interface DownloadProgress {
+  received: number;
+  /** Below 1 when the server did not state a length. */
+  total: number;
+}
+
+export interface MediaDownloadPort {
+  /** The app's directory on shared storage, or null when the platform has none. */
+  externalStorageDirectory(): Promise<string | null>;
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  makeDirectory(path: string): Promise<void>;
+  /**
+   * GETs `url` into `path`, replacing a file of that name. Rejects on a
+   * transport failure or an HTTP error status, removing the partial file.
+   */
+  downloadToFile(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void>;
+}
+
+/** Whether the active connection is metered (mobile data), for the Wi-Fi-only setting. */
+export interface NetworkStatusPort {
+  isOnMeteredConnection(): Promise<boolean>;
+}
+
+// --------------------------------------------------------- Google sign-in
+
+export type GoogleSignInResult =
+  { type: 'success'; idToken: string | null; email: string | null } | { type: 'cancelled' };
+
+export type GoogleSignInErrorCode =
+  'in_progress' | 'play_services_unavailable' | 'sign_in_required' | 'unsupported_platform' | 'unknown';
+
+export class GoogleSignInError extends Error {
+  constructor(
+    readonly code: GoogleSignInErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GoogleSignInError';
+  }
+}
+
+export interface GoogleSignInPort {
+  configure(options: { serverClientId: string | null }): void;
+  /** Shows the account picker. Failures raise `GoogleSignInError`. */
+  signIn(): Promise<GoogleSignInResult>;
+  signOut(): Promise<void>;
+}
+
+// ----------------------------------------------------------- misc system
+
+export interface UrlOpenerPort {
+  /** Opens in the platform's default way (an in-app browser tab). Resolves whether it opened. */
+  openDefault(url: string): Promise<boolean>;
+  /** Hands the URL to an external application. Resolves whether it opened. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  /** The version name, without the build number. */
+  version: string;
+  buildNumber: string;
+}
+
+export interface PackageInfoPort {
+  getPackageInfo(): Promise<PackageInfo>;
+}
+
+// ---------------------------------------------------------------- updates
+
+export type FlexibleUpdateResult = 'success' | 'cancelled' | 'failed';
+
+export interface PlayStoreUpdatesPort {
+  isUpdateAvailable(): Promise<boolean>;
+  startFlexibleUpdate(): Promise<FlexibleUpdateResult>;
+  completeFlexibleUpdate(): Promise<void>;
+  performImmediateUpdate(): Promise<void>;
+}
+
+export interface ApkInstallEvent {
+  status: number;
+  value?: string;
+}
+
+export interface ApkInstallSubscription {
+  cancel(): void;
+}
+
+export interface ApkInstallRequest {
+  url: string;
+  fileName: string;
+  sha256?: string;
+  headers: Record<string, string>;
+}
+
+export interface ApkInstallPort {
+  /** Starts a download-and-install run and streams its events until it is done. */
+  start(
+    request: ApkInstallRequest,
+    listener: {
+      onEvent(event: ApkInstallEvent): void;
+      onError(error: unknown): void;
+      onDone(): void;
+    },
+  ): ApkInstallSubscription;
+}
+
+// ------------------------------------------------------------------- all
+
+export interface Platform {
+  secureStorage: SecureStoragePort;
+  preferences: PreferencesPort;
+  configText: ConfigTextPort;
+  notifications: NotificationsPort;
+  permissions: PermissionsPort;
+  videoPlayer: VideoPlayerPort;
+  mediaDownload: MediaDownloadPort;
+  networkStatus: NetworkStatusPort;
+  googleSignIn: GoogleSignInPort;
+  urlOpener: UrlOpenerPort;
+  packageInfo: PackageInfoPort;
+  playStoreUpdates: PlayStoreUpdatesPort;
+  apkInstall: ApkInstallPort;
+}

@@ -1,0 +1,60 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { PreferencesPort, PreferencesStore } from './ports';
+
+// Values are stored as JSON so that a boolean and an integer read back typed.
+function decode(raw: string | null): unknown {
+  if (raw === null) return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+class AsyncStoragePreferences implements PreferencesStore {
+  constructor(private readonly cache: Map<string, unknown>) {}
+
+  getBool(key: string): boolean | undefined {
+    const value = this.cache.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const value = this.cache.get(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    return this.write(key, Math.trunc(value));
+  }
+
+  async remove(key: string): Promise<boolean> {
+    this.cache.delete(key);
+    await AsyncStorage.removeItem(key);
+    return true;
+  }
+
+  private async write(key: string, value: boolean | number): Promise<boolean> {
+    this.cache.set(key, value);
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+    return true;
+  }
+}
+
+export const preferencesAdapter = {
+  async open(): Promise<PreferencesStore> {
+    const keys = await AsyncStorage.getAllKeys();
+    const entries = await AsyncStorage.multiGet(keys);
+    const cache = new Map<string, unknown>();
+    for (const [key, raw] of entries) {
+      const value = decode(raw);
+      if (value !== undefined) cache.set(key, value);
+    }
+    return new AsyncStoragePreferences(cache);
+  },
+} satisfies PreferencesPort;

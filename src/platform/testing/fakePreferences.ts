@@ -1,0 +1,38 @@
+import type { PreferencesPort, PreferencesStore } from '../ports';
+
+/** In-memory preferences; `values` shows what was stored, `openCount` how often the store was opened. */
+export class FakePreferences implements PreferencesPort {
+  readonly values = new Map<string, boolean | number>();
+  openCount = 0;
+  failWrites = false;
+
+  constructor(initial: Record<string, boolean | number> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async open(): Promise<PreferencesStore> {
+    this.openCount += 1;
+    const values = this.values;
+    const write = async (key: string, value: boolean | number): Promise<boolean> => {
+      values.set(key, value);
+      if (this.failWrites) throw new Error('Preferences write failed.');
+      return true;
+    };
+    return {
+      getBool: (key) => {
+        const value = values.get(key);
+        return typeof value === 'boolean' ? value : undefined;
+      },
+      getInt: (key) => {
+        const value = values.get(key);
+        return typeof value === 'number' ? value : undefined;
+      },
+      setBool: (key, value) => write(key, value),
+      setInt: (key, value) => write(key, Math.trunc(value)),
+      remove: async (key) => {
+        values.delete(key);
+        return true;
+      },
+    };
+  }
+}

@@ -1,0 +1,21 @@
+import { AppController } from '../controllers/appController';
+import { EnvConfig } from '../core/envConfig';
+import { registry } from '../core/registry';
+import { platform } from '../platform';
+import { PrefsService } from './prefsService';
+
+/** The start-up sequence: every step finishes before the next begins. */
+export const AppInitializer = {
+  async initialize(): Promise<void> {
+    const controller = registry.isRegistered(AppController)
+      ? registry.find(AppController)
+      : registry.put(new AppController());
+    await PrefsService.init();
+    try {
+      EnvConfig.load(platform.configText.readPackagedText());
+      controller.markServicesReady();
+    } catch (error) {
+      controller.markInitError(error);
+    }
+  },
+};

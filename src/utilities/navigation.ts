@@ -1,0 +1,56 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+/** Route names of the app's table, with the argument each takes. */
+export type RootRoutes = {
+  '/': undefined;
+  '/onboarding': undefined;
+  '/login': undefined;
+  '/email-login': undefined;
+  '/register': undefined;
+  '/forgot-password': undefined;
+  '/reset-password': { token?: string } | undefined;
+  '/complete-profile': undefined;
+  '/home': undefined;
+  '/settings': undefined;
+  '/account-settings': undefined;
+  '/change-password': undefined;
+};
+
+export type RouteName = keyof RootRoutes;
+
+/** The root navigator's handle; main.tsx hands it to the navigation container. */
+export const navigationRef = createNavigationContainerRef<RootRoutes>();
+
+/** Runs `fn` right after the current step of the event loop. */
+export function afterCurrentStep(fn: () => void): void {
+  setTimeout(fn, 0);
+}
+
+export const Navigation = {
+  currentRouteName(): string | undefined {
+    if (!navigationRef.isReady()) return undefined;
+    return navigationRef.getCurrentRoute()?.name;
+  },
+
+  /** Clears the stack and shows `route`. */
+  resetTo(route: RouteName, params?: object): void {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
+  },
+
+  /** Pushes `route`; does nothing when it is already the current route. */
+  push(route: RouteName, params?: object): void {
+    if (!navigationRef.isReady()) return;
+    if (Navigation.currentRouteName() === route) return;
+    navigationRef.dispatch(StackActions.push(route, params));
+  },
+
+  replace(route: RouteName, params?: object): void {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(StackActions.replace(route, params));
+  },
+
+  back(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  },
+};
