@@ -1,0 +1,12 @@
+export { collectConsoleErrors, FIRST_SCREEN_TEXTS, injectApiFault, type ApiFault } from './browser';
+export {
+  apiCall,
+  apiRegister,
+  apiResetToken,
+  apiUrl,
+  serverInfo,
+  uniqueEmail,
+  type ApiAnswer,
+  type SeededUser,
+  type ServerInfo,
+} from './server';

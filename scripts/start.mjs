@@ -1,0 +1,131 @@
+// `npm start`: builds the web app when its sources are newer than the build, then runs the local
+// platform server, which serves the build at / and the API on the same origin.
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, existsSync, openSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const STAMP = '.solvarinth-build.json';
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** The build's inputs; the packaged env file counts too. */
+function sourcesMtime(envFile) {
+  const inputs = ['src', 'assets', 'app.config.ts', 'index.ts'].map((p) => join(ROOT, p));
+  return Math.max(...inputs.map(newestMtime), newestMtime(envFile));
+}
+
+/**
+ * Runs `expo export` for the web into `outDir` unless the build there is newer than every source and was made
+ * from the same env text. Metro caches the app config it inlines, so a changed env text clears its cache; the
+ * cache lives under `cacheDir` (as TMPDIR) when one is given, so that other builds are not disturbed.
+ * With `logFile`, the exporter's output goes there instead of to the console.
+ */
+export function ensureWebBuild({ outDir, envFile, cacheDir, logFile, force = false, log = console.log }) {
+  const envText = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
+  const stampFile = join(outDir, STAMP);
+  let stamp = null;
+  try {
+    stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    stamp = null;
+  }
+  const built = existsSync(join(outDir, 'index.html')) && stamp !== null;
+  const envChanged = !built || stamp.envText !== envText;
+  if (!force && built && !envChanged && stamp.builtAt >= sourcesMtime(envFile)) {
+    log(`Web build in ${outDir} is up to date.`);
+    return false;
+  }
+  log(`Building the web app into ${outDir} ...`);
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (envChanged) args.push('--clear');
+  const env = { ...process.env, SOLVARINTH_ENV_FILE: envFile, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+  if (cacheDir) env.TMPDIR = cacheDir;
+  const startedAt = Date.now();
+  const out = logFile ? openSync(logFile, 'w') : 'inherit';
+  let result;
+  try {
+    result = spawnSync('npx', args, { cwd: ROOT, env, stdio: ['ignore', out, out] });
+  } finally {
+    if (typeof out === 'number') closeSync(out);
+  }
+  if (result.status !== 0) {
+    const where = logFile ? `; see ${logFile}` : '';
+    throw new Error(`expo export failed (exit ${result.status ?? result.signal})${where}`);
+  }
+  writeFileSync(stampFile, JSON.stringify({ builtAt: startedAt, envText }));
+  return true;
+}
+
+/** Starts the platform server as a child process with `env` added to ours. */
+export function spawnServer(env = {}, stdio = 'inherit') {
+  return spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio,
+  });
+}
+
+/** Passes Ctrl-C and termination on to the children and exits once the first of them ends. */
+export function superviseChildren(children) {
+  let exiting = false;
+  const stopAll = (signal) => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      exiting = true;
+      stopAll(signal);
+    });
+  }
+  for (const child of children) {
+    child.on('exit', (code, signal) => {
+      if (!exiting) {
+        exiting = true;
+        stopAll('SIGTERM');
+      }
+      process.exitCode = code ?? (signal ? 1 : 0);
+    });
+  }
+}
+
+function main() {
+  const webDirSetting = process.env.SOLVARINTH_WEB_DIR?.trim();
+  const webDir = webDirSetting
+    ? isAbsolute(webDirSetting)
+      ? webDirSetting
+      : resolve(ROOT, webDirSetting)
+    : join(ROOT, 'dist');
+  const envFile = process.env.SOLVARINTH_ENV_FILE?.trim() || join(ROOT, '.env');
+  try {
+    ensureWebBuild({ outDir: webDir, envFile, force: process.argv.includes('--rebuild') });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+  const envText = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
+  const apiBase = /^\s*API_BASE_URL_DEV\s*=\s*(\S+)/m.exec(envText)?.[1];
+  if (apiBase) {
+    const api = new URL(apiBase);
+    const port = process.env.SOLVARINTH_PORT?.trim() || '8080';
+    if ((api.port || '80') !== port) {
+      console.warn(`Warning: the app build talks to ${apiBase}, but this server listens on port ${port}.`);
+    } else {
+      console.log(`Open the app at ${api.origin}/ (the app and its API share that origin).`);
+    }
+  }
+  superviseChildren([spawnServer({ SOLVARINTH_WEB_DIR: webDir })]);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main();

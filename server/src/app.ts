@@ -1,0 +1,100 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { Settings } from './config';
+import { openDatabase, type Db } from './db';
+import { HttpError } from './http';
+import { authRoutes } from './routes/auth';
+import { profileRoutes } from './routes/profile';
+import { API_PREFIX, siteRoutes } from './routes/site';
+import { streamRoutes } from './routes/streams';
+import { Sessions } from './sessions';
+import { Users } from './users';
+
+export interface PlatformServer {
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+function clientMessage(error: FastifyError): string {
+  switch (error.statusCode) {
+    case 413:
+      return 'Request body is too large.';
+    case 415:
+      return 'Request body must be JSON.';
+    case 400:
+      return 'Request body must be valid JSON.';
+    default:
+      return 'The request could not be handled.';
+  }
+}
+
+function applyCors(app: FastifyInstance, origins: string[]): void {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    reply.header('access-control-expose-headers', 'Content-Length, Content-Range, Accept-Ranges');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, OPTIONS')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Range')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
+}
+
+/** Builds the platform server on a database in `settings.dataDir`; `listen` is the caller's. */
+export async function createServer(settings: Settings): Promise<PlatformServer> {
+  const db = openDatabase(settings.dataDir);
+  const users = new Users(db);
+  const sessions = new Sessions(db, settings);
+  if (settings.demoAccount !== null) {
+    await users.ensureDemoAccount(settings.demoAccount.email, settings.demoAccount.password);
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
+  });
+  applyCors(app, settings.corsOrigins);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ success: false, message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ success: false, message: clientMessage(error) });
+    }
+    // The detail stays on the server's console; the client gets the envelope only.
+    console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    return reply.code(500).send({ success: false, message: 'Something went wrong on the server. Please try again.' });
+  });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, { db, settings, users, sessions });
+      profileRoutes(api, { users, sessions });
+      streamRoutes(api, { db, sessions });
+    },
+    { prefix: API_PREFIX },
+  );
+  await siteRoutes(app, settings);
+  await app.ready();
+
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,95 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { seedCatalogue } from './seed';
+
+export type Db = Database.Database;
+
+/** Each entry moves the schema one version up; never edit one that has shipped, add another. */
+const MIGRATIONS: ((db: Db) => void)[] = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT,
+        first_name TEXT,
+        last_name TEXT,
+        display_name TEXT NOT NULL DEFAULT '',
+        avatar_url TEXT,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        provider TEXT NOT NULL,
+        account_type TEXT NOT NULL,
+        google_sub TEXT UNIQUE,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      -- One row per sign-in; every rotated refresh token of that sign-in belongs to it.
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE TABLE access_tokens (
+        token_hash TEXT PRIMARY KEY,
+        session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE TABLE reset_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE TABLE streams (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        artist_name TEXT NOT NULL,
+        genre TEXT NOT NULL,
+        search_tags TEXT NOT NULL,
+        thumbnail_kind TEXT NOT NULL,
+        thumbnail_file TEXT,
+        is_featured INTEGER NOT NULL,
+        is_solvarinth INTEGER NOT NULL,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        match_confidence REAL,
+        match_method TEXT,
+        video_file TEXT,
+        video_duration INTEGER,
+        audio_file TEXT,
+        audio_duration INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX access_tokens_session ON access_tokens(session_id);
+      CREATE INDEX refresh_tokens_session ON refresh_tokens(session_id);
+      CREATE INDEX sessions_user ON sessions(user_id);
+    `);
+    seedCatalogue(db);
+  },
+];
+
+/** Opens (creating it if needed) the database in `dataDir` and brings its schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, 'solvarinth.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const current = Number(db.pragma('user_version', { simple: true }));
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      MIGRATIONS[version](db);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+  return db;
+}

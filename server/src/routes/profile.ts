@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { parseBody, sendOk } from '../http';
+import type { Sessions } from '../sessions';
+import { publicUser, type Users } from '../users';
+
+const name = (label: string) =>
+  z
+    .string({
+      required_error: 'First name and last name are required.',
+      invalid_type_error: `${label} must be text.`,
+    })
+    .trim()
+    .min(1, 'First name and last name are required.')
+    .max(100, `${label} must be at most 100 characters.`);
+
+export const profileSchema = z.object({ first_name: name('First name'), last_name: name('Last name') });
+
+export function profileRoutes(app: FastifyInstance, ctx: { users: Users; sessions: Sessions }) {
+  app.get('/profile/me.php', async (request, reply) => {
+    const { user } = ctx.sessions.authenticate(request);
+    return sendOk(reply, { user: publicUser(user) });
+  });
+
+  app.put('/profile/update.php', async (request, reply) => {
+    const { user } = ctx.sessions.authenticate(request);
+    const body = parseBody(profileSchema, request.body);
+    const updated = ctx.users.setNames(user.id, body.first_name, body.last_name);
+    return sendOk(reply, { message: 'Your profile details were saved successfully.', user: publicUser(updated) });
+  });
+}

@@ -1,0 +1,171 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { MEDIA_DIR } from '../config';
+import type { Db } from '../db';
+import { fail, requestOrigin, sendOk } from '../http';
+import type { ThumbnailKind } from '../seed';
+import type { Sessions } from '../sessions';
+
+export const MAX_PER_PAGE = 50;
+export const MEDIA_PREFIX = '/Solvarinth/web/media/';
+
+const flag = (name: string) =>
+  z.enum(['1', '0', 'true', 'false'], { errorMap: () => ({ message: `Invalid ${name} filter. Use 1 or 0.` }) });
+
+const wholeNumber = (message: string, max: number) =>
+  z
+    .string({ invalid_type_error: message })
+    .regex(/^\d{1,9}$/, message)
+    .transform(Number)
+    .refine((n) => n >= 1, message)
+    .transform((n) => Math.min(n, max));
+
+export const streamQuerySchema = z.object({
+  q: z.string({ invalid_type_error: 'Invalid search text.' }).max(200, 'Search text is too long.').optional(),
+  genre: z.string({ invalid_type_error: 'Invalid genre.' }).max(100, 'Invalid genre.').optional(),
+  featured: flag('featured').optional(),
+  solvarinth: flag('solvarinth').optional(),
+  page: wholeNumber('Page must be a positive whole number.', 1_000_000).optional(),
+  per_page: wholeNumber('per_page must be a positive whole number.', MAX_PER_PAGE).optional(),
+});
+
+interface StreamRow {
+  id: number;
+  title: string;
+  artist_name: string;
+  genre: string;
+  search_tags: string;
+  thumbnail_kind: ThumbnailKind;
+  thumbnail_file: string | null;
+  is_featured: number;
+  is_solvarinth: number;
+  is_active: number;
+  match_confidence: number | null;
+  match_method: string | null;
+  video_file: string | null;
+  video_duration: number | null;
+  audio_file: string | null;
+  audio_duration: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+const fileSizes = new Map<string, number | null>();
+function fileSize(relative: string): number | null {
+  if (!fileSizes.has(relative)) {
+    try {
+      fileSizes.set(relative, statSync(join(MEDIA_DIR, relative)).size);
+    } catch {
+      fileSizes.set(relative, null);
+    }
+  }
+  return fileSizes.get(relative) ?? null;
+}
+
+function thumbnailFields(row: StreamRow, origin: string) {
+  const path = row.thumbnail_file === null ? null : `media/${row.thumbnail_file}`;
+  switch (row.thumbnail_kind) {
+    case 'absolute':
+      return { thumbnail_url: `${origin}/Solvarinth/web/${path}`, thumbnail_path: path };
+    case 'slash':
+      return { thumbnail_url: `/${path}`, thumbnail_path: null };
+    case 'relative':
+      return { thumbnail_url: null, thumbnail_path: path };
+    case 'none':
+      return { thumbnail_url: null, thumbnail_path: null };
+  }
+}
+
+function toJson(row: StreamRow, origin: string) {
+  const mediaUrl = (file: string) => `${origin}${MEDIA_PREFIX}${file}`;
+  return {
+    stream_id: row.id,
+    id: row.id,
+    title: row.title,
+    artist_name: row.artist_name,
+    genre: row.genre,
+    search_tags: row.search_tags,
+    ...thumbnailFields(row, origin),
+    is_featured: row.is_featured === 1,
+    is_solvarinth: row.is_solvarinth === 1,
+    is_active: row.is_active === 1,
+    match_confidence: row.match_confidence,
+    match_method: row.match_method,
+    video:
+      row.video_file === null
+        ? null
+        : {
+            asset_id: row.id * 10 + 1,
+            mime_type: 'video/mp4',
+            file_size: fileSize(row.video_file),
+            duration_seconds: row.video_duration,
+            width: 320,
+            height: 180,
+            fps: 24,
+            playback_url: mediaUrl(row.video_file),
+          },
+    audio:
+      row.audio_file === null
+        ? null
+        : {
+            asset_id: row.id * 10 + 2,
+            mime_type: 'audio/mpeg',
+            file_size: fileSize(row.audio_file),
+            duration_seconds: row.audio_duration,
+            download_url: mediaUrl(row.audio_file),
+          },
+    created_at: new Date(row.created_at).toISOString(),
+    updated_at: new Date(row.updated_at).toISOString(),
+  };
+}
+
+export function streamRoutes(app: FastifyInstance, ctx: { db: Db; sessions: Sessions }) {
+  app.get('/streams', async (request, reply) => {
+    ctx.sessions.authenticate(request);
+    const origin = requestOrigin(request);
+    const parsed = streamQuerySchema.safeParse(request.query ?? {});
+    if (!parsed.success) fail(400, parsed.error.issues[0]?.message ?? 'Invalid query.');
+    const query = parsed.data;
+    const page = query.page ?? 1;
+    const perPage = query.per_page ?? 12;
+
+    const where = ['is_active = 1'];
+    const params: (string | number)[] = [];
+    // Every word must appear in the title, artist, genre or tags.
+    for (const word of (query.q ?? '').trim().toLowerCase().split(/\s+/).filter(Boolean)) {
+      where.push(
+        '(instr(lower(title), ?) > 0 OR instr(lower(artist_name), ?) > 0 OR instr(lower(genre), ?) > 0 OR instr(lower(search_tags), ?) > 0)',
+      );
+      params.push(word, word, word, word);
+    }
+    const genre = (query.genre ?? '').trim();
+    if (genre !== '') {
+      // Exact, case-sensitive: "Hip-Hop" and "hip-hop" are two genres of the catalogue.
+      where.push('genre = ?');
+      params.push(genre);
+    }
+    const flagValue = (v: string) => (v === '1' || v === 'true' ? 1 : 0);
+    if (query.featured !== undefined) {
+      where.push('is_featured = ?');
+      params.push(flagValue(query.featured));
+    }
+    if (query.solvarinth !== undefined) {
+      where.push('is_solvarinth = ?');
+      params.push(flagValue(query.solvarinth));
+    }
+    const clause = where.join(' AND ');
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM streams WHERE ${clause}`).get(...params) as { n: number })
+      .n;
+    const rows = ctx.db
+      .prepare(`SELECT * FROM streams WHERE ${clause} ORDER BY id LIMIT ? OFFSET ?`)
+      .all(...params, perPage, (page - 1) * perPage) as StreamRow[];
+    return sendOk(reply, {
+      data: rows.map((row) => toJson(row, origin)),
+      meta: { page, per_page: perPage, total_items: total, total_pages: Math.max(1, Math.ceil(total / perPage)) },
+    });
+  });
+}
