@@ -10,7 +10,9 @@ let failures = 0;
 for (const dir of dirs) {
   const abs = join(root, dir);
   if (!existsSync(abs)) continue;
-  for (const file of readdirSync(abs).filter((f) => /\.bench\.(ts|mjs)$/.test(f)).sort()) {
+  for (const file of readdirSync(abs)
+    .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
+    .sort()) {
     console.log(`\n=== ${dir}/${file}`);
     const r = spawnSync('npx', ['tsx', join(dir, file)], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) failures += 1;

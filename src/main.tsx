@@ -10,8 +10,18 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppController } from './controllers/appController';
-import { useObservable } from './core/observable';
+import { Observable, useObservable } from './core/observable';
 import { registry } from './core/registry';
+import type { AuthUser } from './models/authUser';
+import { AuthService } from './services/authService';
+import { CompleteProfileScreen } from './screens/auth/CompleteProfileScreen';
+import { EmailLoginScreen } from './screens/auth/EmailLoginScreen';
+import { ForgotPasswordScreen } from './screens/auth/ForgotPasswordScreen';
+import { LoginScreen } from './screens/auth/LoginScreen';
+import { RegisterScreen } from './screens/auth/RegisterScreen';
+import { ResetPasswordScreen } from './screens/auth/ResetPasswordScreen';
+import { HomeScreen } from './screens/home/HomeScreen';
+import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { BannerHost } from './utilities/appSnackbars';
 import { AppInitializer } from './utilities/appInitializer';
 import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
@@ -25,7 +35,17 @@ export const APP_TITLE = 'Solvarinth';
 const Stack = createNativeStackNavigator<RootRoutes>();
 
 /** The named routes of the app; each appears once its screen exists. */
-const ROUTES: { name: RouteName; component: ComponentType }[] = [{ name: '/', component: AppBootstrapPage }];
+const ROUTES: { name: RouteName; component: ComponentType }[] = [
+  { name: '/', component: AppBootstrapPage },
+  { name: '/onboarding', component: OnboardingScreen },
+  { name: '/login', component: LoginScreen },
+  { name: '/email-login', component: EmailLoginScreen },
+  { name: '/register', component: RegisterScreen },
+  { name: '/forgot-password', component: ForgotPasswordScreen },
+  { name: '/reset-password', component: ResetPasswordScreen },
+  { name: '/complete-profile', component: CompleteProfileScreen },
+  { name: '/home', component: HomeScreen },
+];
 
 const linking: LinkingOptions<RootRoutes> = {
   prefixes: [],
@@ -40,6 +60,10 @@ function redirect(route: RouteName): void {
   afterCurrentStep(() => Navigation.resetTo(route));
 }
 
+// Stand-ins watched while no AuthService is registered.
+const NEVER_READY = new Observable<boolean>(false);
+const NO_USER = new Observable<AuthUser | null>(null);
+
 function Centered({ children }: { children: React.ReactNode }) {
   return <View style={styles.centered}>{children}</View>;
 }
@@ -49,6 +73,14 @@ export function AppBootstrapPage() {
   const controller = registry.maybeFind(AppController) ?? registry.put(new AppController());
   const initError = useObservable(controller.initError);
   const servicesReady = useObservable(controller.servicesReady);
+  const auth = registry.maybeFind(AuthService);
+  const authReady = useObservable(auth?.authReady ?? NEVER_READY);
+  const currentUser = useObservable(auth?.currentUser ?? NO_USER);
+  const landing = initError === null && servicesReady && auth !== undefined && authReady;
+
+  useEffect(() => {
+    if (landing) redirect(controller.landingRouteFor(currentUser !== null));
+  }, [landing, currentUser, controller]);
 
   if (initError !== null) {
     return (
@@ -58,11 +90,15 @@ export function AppBootstrapPage() {
     );
   }
   if (!servicesReady) return <BusyIndicator />;
-  return (
-    <Centered>
-      <Text style={styles.errorText}>Auth is not initialized. Restart and try again.</Text>
-    </Centered>
-  );
+  if (auth === undefined) {
+    return (
+      <Centered>
+        <Text style={styles.errorText}>Auth is not initialized. Restart and try again.</Text>
+      </Centered>
+    );
+  }
+  // Waiting for the session check, or for the redirect to happen.
+  return <BusyIndicator />;
 }
 AppBootstrapPage.redirect = redirect;
 

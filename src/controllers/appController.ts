@@ -1,4 +1,6 @@
 import { Observable } from '../core/observable';
+import { registry } from '../core/registry';
+import { AuthService } from '../services/authService';
 import { Navigation } from '../utilities/navigation';
 import type { RouteName } from '../utilities/navigation';
 import { PrefKeys, PrefsService } from '../utilities/prefsService';
@@ -27,6 +29,7 @@ export class AppController {
   }
 
   private isSignedIn(): boolean {
-    return false;
+    const auth = registry.maybeFind(AuthService);
+    return auth !== undefined && auth.currentUser.value !== null;
   }
 }

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- adapters load lazily so that no native module is touched before first use */
-import type { Platform } from './ports';
+import type { Platform, SecureStoragePort } from './ports';
 
 export type { Platform } from './ports';
 
@@ -9,6 +9,24 @@ type Factories = { [K in keyof Platform]?: () => Platform[K] };
 const factories: Factories = {
   preferences: () => (require('./preferences') as typeof import('./preferences')).preferencesAdapter,
   configText: () => (require('./configText') as typeof import('./configText')).configTextAdapter,
+  // `.native.ts` (Keystore) or `.web.ts` (WebCrypto); the bundler picks one, so only the port type is named here.
+  secureStorage: () => (require('./secureStorage') as { secureStorageAdapter: SecureStoragePort }).secureStorageAdapter,
+  googleSignIn: () =>
+    (require('./googleSignIn') as { googleSignInAdapter: Platform['googleSignIn'] }).googleSignInAdapter,
+  packageInfo: () => (require('./packageInfo') as { packageInfoAdapter: Platform['packageInfo'] }).packageInfoAdapter,
+  playStoreUpdates: () =>
+    (require('./playStoreUpdates') as { playStoreUpdatesAdapter: Platform['playStoreUpdates'] })
+      .playStoreUpdatesAdapter,
+  apkInstall: () => (require('./apkInstall') as { apkInstallAdapter: Platform['apkInstall'] }).apkInstallAdapter,
+  urlOpener: () => (require('./urlOpener') as { urlOpenerAdapter: Platform['urlOpener'] }).urlOpenerAdapter,
+  notifications: () =>
+    (require('./notifications') as { notificationsAdapter: Platform['notifications'] }).notificationsAdapter,
+  permissions: () => (require('./permissions') as { permissionsAdapter: Platform['permissions'] }).permissionsAdapter,
+  videoPlayer: () => (require('./videoPlayer') as { videoPlayerAdapter: Platform['videoPlayer'] }).videoPlayerAdapter,
+  mediaDownload: () =>
+    (require('./mediaDownload') as { mediaDownloadAdapter: Platform['mediaDownload'] }).mediaDownloadAdapter,
+  networkStatus: () =>
+    (require('./networkStatus') as { networkStatusAdapter: Platform['networkStatus'] }).networkStatusAdapter,
 };
 
 const current: Partial<Platform> = {};

@@ -39,17 +39,26 @@ export interface ConfigTextPort {
 export type NotificationImportance = 'low' | 'default' | 'high';
 export type NotificationCategory = 'transport' | 'progress' | 'status' | 'error';
 
+/**
+ * An Android channel. The first notification posted on it creates it, with
+ * that notification's importance, which Android then keeps for the channel.
+ */
 export interface NotificationChannel {
   id: string;
   name: string;
   description: string;
-  importance: NotificationImportance;
+  showBadge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
 }
 
 export interface NotificationActionButton {
   id: string;
   label: string;
+  /** Removes the notification when the button is pressed. */
   dismissesNotification: boolean;
+  /** Brings the application to the front when the button is pressed. */
   opensApp: boolean;
 }
 
@@ -58,19 +67,25 @@ export interface LocalNotification {
   channel: NotificationChannel;
   title: string;
   body: string;
+  /** Importance and (before Android 8) priority. */
   importance: NotificationImportance;
   category: NotificationCategory;
+  /** Cannot be swiped away. */
   ongoing: boolean;
+  /** A repost with the same id replaces it without a new sound or vibration. */
   onlyAlertOnce: boolean;
   showTimestamp: boolean;
+  /** Removed from the shade when its body is tapped. */
+  dismissOnTap: boolean;
   /** Determinate progress bar, or none. */
   progress?: { max: number; current: number };
+  /** Media (transport) layout where the platform has one. */
   mediaStyle: boolean;
   actions: NotificationActionButton[];
   payload?: string;
 }
 
-/** A tap on a notification or one of its action buttons. */
+/** A tap on a notification (no `actionId`) or on one of its action buttons. */
 export interface NotificationResponse {
   actionId?: string;
   notificationId?: number;
@@ -80,13 +95,19 @@ export interface NotificationResponse {
 export type NotificationResponseHandler = (response: NotificationResponse) => void | Promise<void>;
 
 export interface NotificationsPort {
+  /**
+   * Prepares the platform's notifications. `onForegroundResponse` receives the
+   * responses while the application runs.
+   */
   initialize(options: { androidDefaultIcon: string; onForegroundResponse: NotificationResponseHandler }): Promise<void>;
   /**
-   * Registers the handler the platform calls outside the running UI. Called
-   * from the entry file before the root component is registered.
+   * Registers the handler the platform calls outside the running UI (or before
+   * `initialize`). Called from the entry file before the root component is registered.
    */
   registerBackgroundHandler(handler: NotificationResponseHandler): void;
+  /** Asks for the permission to post notifications (Android 13+, the browser). */
   requestPermission(): Promise<PermissionAnswer>;
+  /** Posts or replaces (same id) a notification; rejects when the platform refuses it. */
   show(notification: LocalNotification): Promise<void>;
   cancel(id: number): Promise<void>;
 }
@@ -103,21 +124,28 @@ export interface PermissionsPort {
 
 // ------------------------------------------------------------ video player
 
+/** One network video. It never starts playing or loops by itself. */
 export interface NetworkVideoPlayer {
-  /** Opens the media; resolves once the player knows the stream. */
+  /**
+   * Opens the media; resolves once the player can play it, rejects when it
+   * cannot be opened (or the player is disposed first).
+   */
   initialize(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(positionMicros: number): Promise<void>;
   setPlaybackSpeed(speed: number): void;
+  /** Releases the player; later calls do nothing. */
   dispose(): void;
   readonly isInitialized: boolean;
   readonly isPlaying: boolean;
+  /** 0 while unknown. */
   readonly durationMicros: number;
   readonly positionMicros: number;
   readonly playbackSpeed: number;
   /** Width over height of the video frame; NaN or 0 until known. */
   readonly aspectRatio: number;
+  /** Called on every change: playing state, position, duration, status. */
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -209,31 +237,57 @@ export interface PackageInfoPort {
 
 export type FlexibleUpdateResult = 'success' | 'cancelled' | 'failed';
 
+/** The Play Store's in-app update flows. Outside a Play Store install every call may reject. */
 export interface PlayStoreUpdatesPort {
+  /** Whether the Play Store reports an update as available for this installation. */
   isUpdateAvailable(): Promise<boolean>;
+  /** Asks the user and downloads in the background; resolves once the download is over or declined. */
   startFlexibleUpdate(): Promise<FlexibleUpdateResult>;
+  /** Installs a downloaded flexible update (Android restarts the app). */
   completeFlexibleUpdate(): Promise<void>;
+  /** Hands over to the Play Store's full-screen update; resolves once it has been started. */
   performImmediateUpdate(): Promise<void>;
 }
 
+/** The status numbers of an APK download-and-install run. */
+export const ApkInstallStatus = {
+  downloading: 0,
+  downloaded: 1,
+  installed: 2,
+  alreadyRunning: 3,
+  installError: 4,
+  permissionDenied: 5,
+  internalError: 6,
+  downloadError: 7,
+  checksumError: 8,
+  cancelled: 9,
+} as const;
+
 export interface ApkInstallEvent {
   status: number;
+  /** The percentage while downloading; a detail text for the failures. */
   value?: string;
 }
 
 export interface ApkInstallSubscription {
+  /** Stops the deliveries; a download still running is abandoned. */
   cancel(): void;
 }
 
 export interface ApkInstallRequest {
   url: string;
+  /** A bare file name inside the app's own files directory. */
   fileName: string;
+  /** Hex SHA-256 of the file; when present a mismatch ends the run with the checksum status. */
   sha256?: string;
   headers: Record<string, string>;
 }
 
 export interface ApkInstallPort {
-  /** Starts a download-and-install run and streams its events until it is done. */
+  /**
+   * Starts a download-and-install run and streams its events until it is
+   * done. Events arrive after `start` has returned.
+   */
   start(
     request: ApkInstallRequest,
     listener: {

@@ -2,6 +2,9 @@ import { AppController } from '../controllers/appController';
 import { EnvConfig } from '../core/envConfig';
 import { registry } from '../core/registry';
 import { platform } from '../platform';
+import { APIClient } from '../services/apiClient';
+import { TokenService } from '../services/tokenService';
+import { UpdateService } from '../services/updateService';
 import { PrefsService } from './prefsService';
 
 /** The start-up sequence: every step finishes before the next begins. */
@@ -13,6 +16,10 @@ export const AppInitializer = {
     await PrefsService.init();
     try {
       EnvConfig.load(platform.configText.readPackagedText());
+      registry.put(new TokenService());
+      await APIClient.initialize();
+      registry.put(new UpdateService());
+      void registry.find(UpdateService).checkForUpdatesOnStartup();
       controller.markServicesReady();
     } catch (error) {
       controller.markInitError(error);

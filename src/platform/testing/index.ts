@@ -2,9 +2,30 @@ import { installPlatform, resetPlatformForTests } from '../index';
 import type { Platform } from '../ports';
 import { FakeConfigText } from './fakeConfigText';
 import { FakePreferences } from './fakePreferences';
+import { FakeSecureStorage } from './fakeSecureStorage';
+import { FakeApkInstall } from './fakeApkInstall';
+import { FakePackageInfo } from './fakePackageInfo';
+import { FakePlayStoreUpdates } from './fakePlayStoreUpdates';
+import { FakeMediaDownload } from './fakeMediaDownload';
+import { FakeNetworkStatus } from './fakeNetworkStatus';
+import { FakeNotifications } from './fakeNotifications';
+import { FakePermissions } from './fakePermissions';
+import { FakeVideoPlayer } from './fakeVideoPlayer';
+import { FakeGoogleSignIn } from './fakeGoogleSignIn';
 
 export { FakeConfigText } from './fakeConfigText';
 export { FakePreferences } from './fakePreferences';
+export { FakeSecureStorage } from './fakeSecureStorage';
+export { FakeApkInstall, FakeApkInstallRun } from './fakeApkInstall';
+export { FakePackageInfo } from './fakePackageInfo';
+export { FakePlayStoreUpdates } from './fakePlayStoreUpdates';
+export { FakeMediaDownload } from './fakeMediaDownload';
+export { FakeNetworkStatus } from './fakeNetworkStatus';
+export { FakeNotifications } from './fakeNotifications';
+export { FakePermissions } from './fakePermissions';
+export { FakeNetworkVideoPlayer, FakeVideoPlayer } from './fakeVideoPlayer';
+export { FakeUrlOpener } from './fakeUrlOpener';
+export { FakeGoogleSignIn } from './fakeGoogleSignIn';
 
 /** The configuration a test gets unless it asks for another. */
 export const TEST_ENV_TEXT = 'APP_ENV=development\nAPI_BASE_URL_DEV=http://127.0.0.1:9/Solvarinth/web/api/\n';
@@ -12,6 +33,16 @@ export const TEST_ENV_TEXT = 'APP_ENV=development\nAPI_BASE_URL_DEV=http://127.0
 export interface FakePlatform {
   preferences: FakePreferences;
   configText: FakeConfigText;
+  secureStorage: FakeSecureStorage;
+  packageInfo: FakePackageInfo;
+  playStoreUpdates: FakePlayStoreUpdates;
+  apkInstall: FakeApkInstall;
+  notifications: FakeNotifications;
+  permissions: FakePermissions;
+  videoPlayer: FakeVideoPlayer;
+  mediaDownload: FakeMediaDownload;
+  networkStatus: FakeNetworkStatus;
+  googleSignIn: FakeGoogleSignIn;
 }
 
 /** Installs fresh fakes for the given ports (and the defaults above) and returns them. */
@@ -20,6 +51,16 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const fakes = {
     preferences: new FakePreferences(),
     configText: new FakeConfigText(TEST_ENV_TEXT),
+    secureStorage: new FakeSecureStorage(),
+    packageInfo: new FakePackageInfo(),
+    playStoreUpdates: new FakePlayStoreUpdates(),
+    apkInstall: new FakeApkInstall(),
+    notifications: new FakeNotifications(),
+    permissions: new FakePermissions(),
+    videoPlayer: new FakeVideoPlayer(),
+    mediaDownload: new FakeMediaDownload(),
+    networkStatus: new FakeNetworkStatus(),
+    googleSignIn: new FakeGoogleSignIn(),
     ...overrides,
   } as FakePlatform & Partial<Platform>;
   installPlatform(fakes);

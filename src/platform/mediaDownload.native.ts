@@ -1,0 +1,50 @@
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+import type { MediaDownloadPort } from './ports';
+
+const PROGRESS_INTERVAL_MS = 100;
+
+async function removeQuietly(path: string): Promise<void> {
+  try {
+    if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
+  } catch {
+    // Nothing more to clean up.
+  }
+}
+
+export const mediaDownloadAdapter = {
+  async externalStorageDirectory() {
+    // The app's own directory on shared storage (getExternalFilesDir); empty when not mounted.
+    const dir = ReactNativeBlobUtil.fs.dirs.SDCardDir;
+    return dir ? dir : null;
+  },
+
+  async documentsDirectory() {
+    return ReactNativeBlobUtil.fs.dirs.DocumentDir;
+  },
+
+  exists(path) {
+    return ReactNativeBlobUtil.fs.exists(path);
+  },
+
+  async makeDirectory(path) {
+    // mkdir creates the missing parents too.
+    await ReactNativeBlobUtil.fs.mkdir(path);
+  },
+
+  async downloadToFile(url, path, onProgress) {
+    try {
+      // A fresh request: no base URL, no token, no interceptors.
+      const response = await ReactNativeBlobUtil.config({ path, overwrite: true })
+        .fetch('GET', url)
+        .progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
+          onProgress({ received: Number(received), total: Number(total) });
+        });
+      const status = response.info().status;
+      if (status < 200 || status >= 300) throw new Error(`The server answered with status ${status}.`);
+    } catch (error) {
+      await removeQuietly(path);
+      throw error;
+    }
+  },
+} satisfies MediaDownloadPort;

@@ -1,0 +1,147 @@
+import type {
+  LocalNotification,
+  NotificationResponse,
+  NotificationResponseHandler,
+  NotificationsPort,
+  PermissionAnswer,
+} from './ports';
+
+/** Shipped from public/ at the root of the web build. */
+export const NOTIFICATIONS_SW_URL = '/notifications-sw.js';
+/** The message the service worker posts to the page for every click. */
+export const RESPONSE_MESSAGE_TYPE = 'solvarinth-notification-response';
+
+/** What the service worker keeps in `notification.data`. */
+export interface WebNotificationData {
+  id: number;
+  payload?: string;
+  /** Action ids that close the notification when clicked. */
+  dismissingActions: string[];
+}
+
+// Action buttons and `timestamp` are missing from the DOM typings.
+type ShowOptions = NotificationOptions & {
+  actions?: { action: string; title: string }[];
+  timestamp?: number;
+  renotify?: boolean;
+};
+
+let registration: Promise<ServiceWorkerRegistration> | null = null;
+let foreground: NotificationResponseHandler | null = null;
+let background: NotificationResponseHandler | null = null;
+let listening = false;
+
+function serviceWorkers(): ServiceWorkerContainer | null {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+}
+
+function toResponse(data: unknown): NotificationResponse | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const message = data as Record<string, unknown>;
+  if (message.type !== RESPONSE_MESSAGE_TYPE) return null;
+  return {
+    actionId: typeof message.actionId === 'string' && message.actionId !== '' ? message.actionId : undefined,
+    notificationId: typeof message.notificationId === 'number' ? message.notificationId : undefined,
+    payload: typeof message.payload === 'string' ? message.payload : undefined,
+  };
+}
+
+/** Clicks reach the page as worker messages; before `initialize` they go to the background handler. */
+function listen(): void {
+  const container = serviceWorkers();
+  if (listening || container === null) return;
+  listening = true;
+  container.addEventListener('message', (event: MessageEvent) => {
+    const response = toResponse(event.data);
+    const handler = foreground ?? background;
+    if (response !== null && handler !== null) void handler(response);
+  });
+  // Messages stay queued until the page says it listens.
+  container.startMessages();
+}
+
+const ACTIVATION_TIMEOUT_MS = 10_000;
+
+async function register(): Promise<ServiceWorkerRegistration> {
+  const container = serviceWorkers();
+  if (container === null) throw new Error('This browser has no service workers.');
+  await container.register(NOTIFICATIONS_SW_URL, { scope: '/' });
+  // Showing needs an active worker; `ready` never settles when the worker fails to install.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('The notifications worker did not start.')), ACTIVATION_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([container.ready, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function activeRegistration(): Promise<ServiceWorkerRegistration> {
+  const pending = registration ?? register();
+  registration = pending;
+  // A failed registration is tried again at the next post.
+  pending.catch(() => {
+    if (registration === pending) registration = null;
+  });
+  return pending;
+}
+
+function toAnswer(permission: NotificationPermission): PermissionAnswer {
+  if (permission === 'granted') return 'granted';
+  if (permission === 'denied') return 'blocked';
+  return 'denied';
+}
+
+export const notificationsAdapter = {
+  async initialize(options) {
+    foreground = options.onForegroundResponse;
+    listen();
+    try {
+      await activeRegistration();
+    } catch {
+      // Without a worker (no secure context) the posts fail and the service stays silent.
+    }
+  },
+
+  registerBackgroundHandler(handler) {
+    background = handler;
+    listen();
+  },
+
+  async requestPermission() {
+    if (typeof Notification === 'undefined') return 'unavailable';
+    if (Notification.permission !== 'default') return toAnswer(Notification.permission);
+    // A browser may leave its prompt pending (or show it quietly) for as long as the user ignores it,
+    // so the answer is not waited for: start-up must not hang on it. Posts before a grant are dropped.
+    void Promise.resolve(Notification.requestPermission()).catch(() => undefined);
+    return 'denied';
+  },
+
+  async show(notification: LocalNotification) {
+    const reg = await activeRegistration();
+    const data: WebNotificationData = {
+      id: notification.id,
+      payload: notification.payload,
+      dismissingActions: notification.actions.filter((a) => a.dismissesNotification).map((a) => a.id),
+    };
+    const options: ShowOptions = {
+      body: notification.body,
+      tag: String(notification.id),
+      data,
+      actions: notification.actions.map((a) => ({ action: a.id, title: a.label })),
+      requireInteraction: notification.ongoing,
+      // Same tag replaces in place; a repost alerts again only when asked to.
+      renotify: !notification.onlyAlertOnce,
+      timestamp: notification.showTimestamp ? Date.now() : undefined,
+    };
+    await reg.showNotification(notification.title, options);
+  },
+
+  async cancel(id) {
+    const reg = await activeRegistration();
+    const shown = await reg.getNotifications({ tag: String(id) });
+    for (const n of shown) n.close();
+  },
+} satisfies NotificationsPort;

@@ -1,0 +1,126 @@
+import { webcrypto } from 'node:crypto';
+
+import { createWebSecureStorage, STORAGE_PREFIX, type KeyVault } from './secureStorage.web';
+
+class MemoryStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+class MemoryVault implements KeyVault {
+  key: CryptoKey | undefined;
+  loads = 0;
+  async loadOrCreate(create: () => Promise<CryptoKey>): Promise<CryptoKey> {
+    this.loads += 1;
+    this.key ??= await create();
+    return this.key;
+  }
+}
+
+const crypto = webcrypto as unknown as Crypto;
+const SECRET = 'eyJhbGciOi.secret-access-token';
+
+function setup(vault = new MemoryVault(), storage = new MemoryStorage()) {
+  return { vault, storage, store: createWebSecureStorage(() => ({ crypto, storage, vault })) };
+}
+
+describe('web secure storage', () => {
+  it('stores values sealed under its prefix and reads them back', async () => {
+    const { store, storage } = setup();
+    await store.setItem('auth.access_token', SECRET);
+    await store.setItem('auth.user_json', '{"email":"fän@example.com"}');
+
+    expect([...storage.items.keys()].sort()).toEqual([
+      `${STORAGE_PREFIX}auth.access_token`,
+      `${STORAGE_PREFIX}auth.user_json`,
+    ]);
+    const sealed = storage.items.get(`${STORAGE_PREFIX}auth.access_token`) ?? '';
+    expect(sealed).toMatch(/^v1\.[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+    expect(sealed).not.toContain('secret');
+    expect(Buffer.from(sealed.split('.')[2], 'base64').toString('latin1')).not.toContain('secret');
+
+    expect(await store.getItem('auth.access_token')).toBe(SECRET);
+    expect(await store.getItem('auth.user_json')).toBe('{"email":"fän@example.com"}');
+    expect(await store.getItem('auth.refresh_token')).toBeNull();
+  });
+
+  it('keeps a key that cannot be exported, made once and shared by later calls', async () => {
+    const { store, vault } = setup();
+    await Promise.all([store.setItem('a', '1'), store.setItem('b', '2'), store.getItem('a')]);
+    expect(vault.loads).toBe(1);
+    expect(vault.key?.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', vault.key as CryptoKey)).rejects.toThrow();
+  });
+
+  it('uses a fresh IV for every write', async () => {
+    const { store, storage } = setup();
+    await store.setItem('k', 'same');
+    const first = storage.items.get(`${STORAGE_PREFIX}k`);
+    await store.setItem('k', 'same');
+    expect(storage.items.get(`${STORAGE_PREFIX}k`)).not.toBe(first);
+  });
+
+  it('deletes a value', async () => {
+    const { store, storage } = setup();
+    await store.setItem('k', 'v');
+    await store.deleteItem('k');
+    expect(storage.items.size).toBe(0);
+    expect(await store.getItem('k')).toBeNull();
+  });
+
+  it.each([
+    [
+      'copied from another entry',
+      (items: Map<string, string>) => items.set(`${STORAGE_PREFIX}b`, items.get(`${STORAGE_PREFIX}a`) ?? ''),
+    ],
+    [
+      'with a flipped ciphertext byte',
+      (items: Map<string, string>) => {
+        const [v, iv, data] = (items.get(`${STORAGE_PREFIX}b`) ?? '').split('.');
+        const bytes = Buffer.from(data, 'base64');
+        bytes[0] ^= 1;
+        items.set(`${STORAGE_PREFIX}b`, `${v}.${iv}.${bytes.toString('base64')}`);
+      },
+    ],
+  ])('refuses a value %s', async (_name, tamper) => {
+    const { store, storage } = setup();
+    await store.setItem('a', 'value-a');
+    await store.setItem('b', 'value-b');
+    tamper(storage.items);
+    await expect(store.getItem('b')).rejects.toThrow('could not be decrypted');
+    expect(await store.getItem('a')).toBe('value-a');
+  });
+
+  it.each(['plain text', 'v1.only-two', 'v2.AAAA.AAAA', 'v1.!!.AAAA', 'v1.AAAA.AAAA'])(
+    'reports %j as damaged',
+    async (raw) => {
+      const { store, storage } = setup();
+      storage.items.set(`${STORAGE_PREFIX}k`, raw);
+      await expect(store.getItem('k')).rejects.toThrow('The stored value for k is damaged.');
+    },
+  );
+
+  it('cannot read values sealed under another key', async () => {
+    const storage = new MemoryStorage();
+    await setup(new MemoryVault(), storage).store.setItem('k', 'v');
+    await expect(setup(new MemoryVault(), storage).store.getItem('k')).rejects.toThrow('could not be decrypted');
+  });
+
+  it('tries the key store again after it failed', async () => {
+    const vault = new MemoryVault();
+    const failing = jest.spyOn(vault, 'loadOrCreate').mockRejectedValueOnce(new Error('IndexedDB unavailable'));
+    const { store } = setup(vault);
+    await expect(store.setItem('k', 'v')).rejects.toThrow('IndexedDB unavailable');
+    await store.setItem('k', 'v');
+    expect(await store.getItem('k')).toBe('v');
+    expect(failing).toHaveBeenCalledTimes(2);
+  });
+});

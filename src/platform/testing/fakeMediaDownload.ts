@@ -1,0 +1,57 @@
+import type { DownloadProgress, MediaDownloadPort } from '../ports';
+
+/** What the fake server does for one URL: the progress reports it sends, then success or an error. */
+export interface FakeTransfer {
+  reports: DownloadProgress[];
+  error?: Error;
+  /** Holds the end of the transfer until `release` is called. */
+  held?: boolean;
+}
+
+/** Records directories and files; a transfer's script decides its progress and outcome. */
+export class FakeMediaDownload implements MediaDownloadPort {
+  external: string | null = '/storage/emulated/0/Android/data/com.solvarinth.app/files';
+  documents = '/data/user/0/com.solvarinth.app/files';
+  readonly directories = new Set<string>();
+  readonly createdDirectories: string[] = [];
+  /** path → URL of every completed file. */
+  readonly files = new Map<string, string>();
+  readonly requests: { url: string; path: string }[] = [];
+  readonly removedPartials: string[] = [];
+  transfers = new Map<string, FakeTransfer>();
+  private readonly holds: (() => void)[] = [];
+
+  async externalStorageDirectory(): Promise<string | null> {
+    return this.external;
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return this.documents;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.directories.has(path);
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    this.createdDirectories.push(path);
+    this.directories.add(path);
+  }
+
+  async downloadToFile(url: string, path: string, onProgress: (p: DownloadProgress) => void): Promise<void> {
+    this.requests.push({ url, path });
+    const transfer = this.transfers.get(url) ?? { reports: [{ received: 10, total: 10 }] };
+    for (const report of transfer.reports) onProgress(report);
+    if (transfer.held) await new Promise<void>((resolve) => this.holds.push(resolve));
+    if (transfer.error) {
+      this.removedPartials.push(path);
+      throw transfer.error;
+    }
+    this.files.set(path, url);
+  }
+
+  /** Lets every held transfer end. */
+  release(): void {
+    for (const resume of this.holds.splice(0)) resume();
+  }
+}

@@ -1,0 +1,126 @@
+import { createElement } from 'react';
+import { View } from 'react-native';
+
+import type { NetworkVideoPlayer, VideoPlayerPort, VideoSurfaceProps } from '../ports';
+
+/** How a fake player's `initialize` ends: at once, with an error, or never (a stalled stream). */
+export type FakeStart = { kind: 'succeed' } | { kind: 'fail'; message: string } | { kind: 'hang' };
+
+export interface FakeMedia {
+  durationMicros: number;
+  aspectRatio: number;
+}
+
+/** A scripted player; tests move `positionMicros` and the playing state as the media would. */
+export class FakeNetworkVideoPlayer implements NetworkVideoPlayer {
+  isInitialized = false;
+  isPlaying = false;
+  durationMicros = 0;
+  positionMicros = 0;
+  playbackSpeed = 1;
+  aspectRatio = NaN;
+  disposed = false;
+  readonly seeks: number[] = [];
+  readonly calls: string[] = [];
+  failPlay = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly url: string,
+    readonly headers: Record<string, string> | undefined,
+    private readonly start: FakeStart,
+    private readonly media: FakeMedia,
+  ) {}
+
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this.start.kind === 'hang') return new Promise<void>(() => undefined);
+    if (this.start.kind === 'fail') return Promise.reject(new Error(this.start.message));
+    this.isInitialized = true;
+    this.durationMicros = this.media.durationMicros;
+    this.aspectRatio = this.media.aspectRatio;
+    return Promise.resolve();
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    if (this.failPlay) throw new Error('play refused');
+    this.setPlaying(true);
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.setPlaying(false);
+  }
+
+  async seekTo(positionMicros: number): Promise<void> {
+    this.seeks.push(positionMicros);
+    this.positionMicros = positionMicros;
+    this.emit();
+  }
+
+  setPlaybackSpeed(speed: number): void {
+    this.playbackSpeed = speed;
+    this.emit();
+  }
+
+  dispose(): void {
+    this.calls.push('dispose');
+    this.disposed = true;
+    this.isInitialized = false;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** The media changing the playing state by itself (it ended, it stalled). */
+  setPlaying(playing: boolean): void {
+    this.isPlaying = playing;
+    this.emit();
+  }
+
+  emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function FakeSurface({ player, style }: VideoSurfaceProps) {
+  return createElement(View, {
+    testID: 'video-surface',
+    accessibilityHint: player instanceof FakeNetworkVideoPlayer ? player.url : '',
+    style,
+  });
+}
+
+/**
+ * Hands out fake players. `starts` scripts the outcome of each created
+ * player in turn (then `succeed`); `media` is what a started player reports.
+ */
+export class FakeVideoPlayer implements VideoPlayerPort {
+  readonly created: FakeNetworkVideoPlayer[] = [];
+  starts: FakeStart[] = [];
+  media: FakeMedia = { durationMicros: 60_000_000, aspectRatio: 16 / 9 };
+  readonly Surface = FakeSurface;
+
+  createPlayer(url: string, headers?: Record<string, string>): NetworkVideoPlayer {
+    const start = this.starts.shift() ?? { kind: 'succeed' };
+    const player = new FakeNetworkVideoPlayer(url, headers, start, { ...this.media });
+    this.created.push(player);
+    return player;
+  }
+
+  get last(): FakeNetworkVideoPlayer {
+    const player = this.created.at(-1);
+    if (!player) throw new Error('No player was created.');
+    return player;
+  }
+}

@@ -1,0 +1,229 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { CommonActions, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { registry } from '../../core/registry';
+import { AuthUser } from '../../models/authUser';
+import { startAuth } from '../../services/auth/testing/authHarness';
+import { closedPort } from '../../services/apiClient/testing';
+import { appTheme } from '../../ui/theme';
+import { Navigation, navigationRef } from '../../utilities/navigation';
+import type { RootRoutes } from '../../utilities/navigation';
+import { HomeScreen } from './HomeScreen';
+import { fakeStreamService, pageOf } from './testing/fakeCatalogue';
+
+// Icons that find their font loaded render once, instead of again after the test has moved on.
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const Root = createNativeStackNavigator<RootRoutes>();
+
+let catalogue: ReturnType<typeof fakeStreamService>;
+
+beforeEach(async () => {
+  const port = await closedPort();
+  const { auth } = await startAuth({ apiBaseUrl: `http://127.0.0.1:${port}/Solvarinth/web/api/` });
+  auth.currentUser.set(new AuthUser({ uid: '1', email: 'ada@example.test', displayName: 'Ada', emailVerified: true }));
+  catalogue = registry.put(fakeStreamService());
+  // After the real-time start-up above; animations and the search pause then run on the fake clock.
+  jest.useFakeTimers();
+});
+
+afterEach(async () => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  await registry.closeAll();
+  jest.restoreAllMocks();
+});
+
+function SettingsStandIn() {
+  return <Text>Settings page</Text>;
+}
+
+function renderHome() {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer ref={navigationRef}>
+          <Root.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
+            <Root.Screen name="/home" component={HomeScreen} />
+            <Root.Screen name="/settings" component={SettingsStandIn} />
+          </Root.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+function selectedTab(): string | undefined {
+  const tab = screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected === true);
+  return tab?.props.accessibilityLabel as string | undefined;
+}
+
+function pressTab(title: string) {
+  fireEvent.press(screen.getByRole('tab', { name: title }));
+}
+
+function systemBack() {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+async function openStreamTabWithList() {
+  pressTab('Stream');
+  await waitFor(() => expect(catalogue.calls).toHaveLength(1));
+  await act(async () => catalogue.calls[0].resolve(pageOf(1, 1, 3)));
+  expect(screen.getByText('Stream 1')).toBeTruthy();
+}
+
+describe('HomeScreen', () => {
+  it('opens on the Home tab without building the Stream tab', () => {
+    renderHome();
+    expect(screen.getByText('Solvarinth')).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Stream',
+      'News',
+      'Events',
+    ]);
+    expect(selectedTab()).toBe('Home');
+    expect(screen.getByText('Quick Actions')).toBeTruthy();
+    expect(screen.queryByText('Streaming Search')).toBeNull();
+    expect(catalogue.calls).toHaveLength(0);
+  });
+
+  it('keeps the Stream tab as it was left: same list, same search text, no reload', async () => {
+    renderHome();
+    await openStreamTabWithList();
+    fireEvent.changeText(screen.getByPlaceholderText('Search by title, artist, genre, tags...'), 'night');
+    await waitFor(() => expect(catalogue.calls).toHaveLength(2));
+    await act(async () => catalogue.calls[1].resolve(pageOf(1, 1, 2)));
+    pressTab('News');
+    expect(selectedTab()).toBe('News');
+    expect(screen.getByText('Latest announcements and creative updates from Solvarinth.')).toBeTruthy();
+    pressTab('Stream');
+    expect(selectedTab()).toBe('Stream');
+    expect(screen.getByDisplayValue('night')).toBeTruthy();
+    expect(screen.getByText('Stream 2')).toBeTruthy();
+    expect(catalogue.calls).toHaveLength(2);
+  });
+
+  it('moves between tabs from the Home tab quick actions', async () => {
+    renderHome();
+    fireEvent.press(screen.getByLabelText('Explore Events'));
+    expect(selectedTab()).toBe('Events');
+    pressTab('Home');
+    fireEvent.press(screen.getByLabelText('Read News'));
+    expect(selectedTab()).toBe('News');
+    pressTab('Home');
+    fireEvent.press(screen.getByLabelText('Open Stream'));
+    expect(selectedTab()).toBe('Stream');
+    await waitFor(() => expect(catalogue.calls).toHaveLength(1));
+  });
+
+  it('does nothing when the selected tab, holding only its page, is tapped again', async () => {
+    renderHome();
+    await openStreamTabWithList();
+    pressTab('Stream');
+    expect(selectedTab()).toBe('Stream');
+    expect(screen.getByText('Stream 1')).toBeTruthy();
+    expect(catalogue.calls).toHaveLength(1);
+  });
+
+  it.each<[string, string, () => void]>([
+    ['app bar action', 'News', () => fireEvent.press(screen.getByLabelText('Settings'))],
+    ['"Open Settings" quick action', 'Home', () => fireEvent.press(screen.getByLabelText('Open Settings'))],
+  ])(
+    'pushes the settings screen above home from the %s, and back returns to the same tab',
+    async (_name, tab, open) => {
+      renderHome();
+      pressTab(tab);
+      const tabBefore = selectedTab();
+      open();
+      await waitFor(() => expect(Navigation.currentRouteName()).toBe('/settings'));
+      expect(screen.getByText('Settings page')).toBeTruthy();
+      systemBack();
+      await waitFor(() => expect(Navigation.currentRouteName()).not.toBe('/settings'));
+      expect(selectedTab()).toBe(tabBefore);
+    },
+  );
+
+  it('goes back to the Home tab on system back from another tab', async () => {
+    renderHome();
+    await openStreamTabWithList();
+    systemBack();
+    expect(selectedTab()).toBe('Home');
+    pressTab('Stream');
+    expect(screen.getByText('Stream 1')).toBeTruthy();
+  });
+
+  async function openPlayerFromCard() {
+    await openStreamTabWithList();
+    fireEvent.press(screen.getByTestId('stream-card-2'));
+    await waitFor(() => expect(Navigation.currentRouteName()).toBe('stream-player'));
+    expect(screen.getByText('Now Playing')).toBeTruthy();
+  }
+
+  it('opens the player inside the Stream tab; back closes it, a second back selects the Home tab', async () => {
+    renderHome();
+    await openPlayerFromCard();
+    expect(selectedTab()).toBe('Stream');
+    systemBack();
+    await waitFor(() => expect(Navigation.currentRouteName()).toBe('stream-list'));
+    expect(selectedTab()).toBe('Stream');
+    expect(screen.getByText('Stream 1')).toBeTruthy();
+    systemBack();
+    expect(selectedTab()).toBe('Home');
+    expect(catalogue.calls).toHaveLength(1);
+  });
+
+  it('goes back one screen in the tab when its selected item is tapped again', async () => {
+    renderHome();
+    await openPlayerFromCard();
+    pressTab('Stream');
+    await waitFor(() => expect(Navigation.currentRouteName()).toBe('stream-list'));
+    expect(selectedTab()).toBe('Stream');
+    expect(catalogue.calls).toHaveLength(1);
+  });
+
+  it('keeps the player open in the Stream tab while another tab is shown', async () => {
+    renderHome();
+    await openPlayerFromCard();
+    pressTab('Events');
+    pressTab('Stream');
+    expect(Navigation.currentRouteName()).toBe('stream-player');
+  });
+
+  it('sends a player route without a stream record (a restored browser address) back to the list', async () => {
+    renderHome();
+    await openStreamTabWithList();
+    act(() => {
+      // What the address /home/stream/player?stream=[object Object] reads back as.
+      navigationRef.dispatch(CommonActions.navigate({ name: 'stream-player', params: { stream: '[object Object]' } }));
+    });
+    await waitFor(() => expect(Navigation.currentRouteName()).toBe('stream-list'));
+    expect(screen.queryByText('Now Playing')).toBeNull();
+    expect(screen.getByText('Stream 1')).toBeTruthy();
+  });
+
+  it('hides the bar while the keyboard is shown', () => {
+    renderHome();
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 390 },
+      });
+    });
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { height: 0, screenX: 0, screenY: 800, width: 390 },
+      });
+    });
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+  });
+});

@@ -1,0 +1,174 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { registry } from '../../core/registry';
+import { StreamItem } from '../../models/streamItem';
+import { AuthService } from '../../services/authService';
+import { Navigation } from '../../utilities/navigation';
+import { EventsTabContent } from './EventsTabContent';
+import { HOME_TABS } from './homeNavigation';
+import type { HomeTabsParamList, StreamStackParamList } from './homeNavigation';
+import { HomeTabBar } from './HomeTabBar';
+import { HomeTabContent } from './HomeTabContent';
+import type { HomeAuthSource } from './HomeTabContent';
+import { NewsTabContent } from './NewsTabContent';
+import { StreamingTabContent } from './StreamingTabContent';
+import { StreamPlayerScreen } from './StreamPlayerScreen';
+
+export type { HomeTabsParamList, StreamStackParamList } from './homeNavigation';
+
+const Tabs = createBottomTabNavigator<HomeTabsParamList>();
+const HomeStack = createNativeStackNavigator<{ 'home-main': undefined }>();
+const StreamStack = createNativeStackNavigator<StreamStackParamList>();
+const NewsStack = createNativeStackNavigator<{ 'news-main': undefined }>();
+const EventsStack = createNativeStackNavigator<{ 'events-main': undefined }>();
+
+const STACK_OPTIONS = { headerShown: false } as const;
+
+/** What the home screen lends to its tab pages. */
+const HomeScreenContext = createContext<{ authService: HomeAuthSource | undefined }>({ authService: undefined });
+
+function openSettings(): void {
+  Navigation.push('/settings');
+}
+
+/**
+ * Selects the tab at `index` (an index of HOME_TABS). Selecting the tab that
+ * is already selected changes nothing.
+ */
+function useJumpToTab(): (index: number) => void {
+  const navigation = useNavigation<NavigationProp<Record<string, object | undefined>>>();
+  return useCallback(
+    (index: number) => {
+      const tabs = navigation.getParent<BottomTabNavigationProp<HomeTabsParamList>>();
+      tabs?.navigate(HOME_TABS[index].name);
+    },
+    [navigation],
+  );
+}
+
+function HomePage() {
+  const { authService } = useContext(HomeScreenContext);
+  const jumpToTab = useJumpToTab();
+  return (
+    <HomeTabContent
+      authService={authService}
+      onOpenStream={() => jumpToTab(1)}
+      onOpenNews={() => jumpToTab(2)}
+      onOpenEvents={() => jumpToTab(3)}
+      onOpenSettings={openSettings}
+    />
+  );
+}
+
+function StreamListPage({ navigation }: NativeStackScreenProps<StreamStackParamList, 'stream-list'>) {
+  const openStreamPlayer = useCallback(
+    (stream: StreamItem) => navigation.push('stream-player', { stream }),
+    [navigation],
+  );
+  return <StreamingTabContent openStreamPlayer={openStreamPlayer} />;
+}
+
+/**
+ * The player, given a stream record. A player route restored from a browser
+ * address carries no record (or only its text form); it goes back to the list.
+ */
+function StreamPlayerPage(props: NativeStackScreenProps<StreamStackParamList, 'stream-player'>) {
+  const { navigation } = props;
+  const hasStream = (props.route.params as { stream?: unknown } | undefined)?.stream instanceof StreamItem;
+  useEffect(() => {
+    if (!hasStream) navigation.popTo('stream-list');
+  }, [hasStream, navigation]);
+  return hasStream ? <StreamPlayerScreen {...props} /> : null;
+}
+
+function HomeTabStack() {
+  return (
+    <HomeStack.Navigator screenOptions={STACK_OPTIONS}>
+      <HomeStack.Screen name="home-main" component={HomePage} />
+    </HomeStack.Navigator>
+  );
+}
+
+function StreamTabStack() {
+  return (
+    <StreamStack.Navigator screenOptions={STACK_OPTIONS}>
+      <StreamStack.Screen name="stream-list" component={StreamListPage} />
+      <StreamStack.Screen name="stream-player" component={StreamPlayerPage} />
+    </StreamStack.Navigator>
+  );
+}
+
+function NewsTabStack() {
+  return (
+    <NewsStack.Navigator screenOptions={STACK_OPTIONS}>
+      <NewsStack.Screen name="news-main" component={NewsTabContent} />
+    </NewsStack.Navigator>
+  );
+}
+
+function EventsTabStack() {
+  return (
+    <EventsStack.Navigator screenOptions={STACK_OPTIONS}>
+      <EventsStack.Screen name="events-main" component={EventsTabContent} />
+    </EventsStack.Navigator>
+  );
+}
+
+const TAB_STACKS = {
+  'home-tab': HomeTabStack,
+  'stream-tab': StreamTabStack,
+  'news-tab': NewsTabStack,
+  'events-tab': EventsTabStack,
+} as const;
+
+/**
+ * The signed-in user's main screen: the app bar, and four tabs each with its
+ * own stack. Pages are built when first selected and then kept alive; system
+ * back closes the selected tab's top screen, then returns to the Home tab.
+ */
+export function HomeScreen() {
+  const [context] = useState(() => ({ authService: registry.maybeFind(AuthService) }));
+  return (
+    <HomeScreenContext.Provider value={context}>
+      <View style={styles.root}>
+        <Appbar.Header mode="small" elevated style={styles.appBar}>
+          <Appbar.Content title="Solvarinth" titleStyle={styles.appTitle} />
+          <Tooltip title="Settings">
+            <Appbar.Action icon="cog" onPress={openSettings} accessibilityLabel="Settings" />
+          </Tooltip>
+        </Appbar.Header>
+        <Tabs.Navigator
+          initialRouteName="home-tab"
+          backBehavior="firstRoute"
+          tabBar={(props) => <HomeTabBar {...props} />}
+          screenOptions={{ headerShown: false, lazy: true }}
+        >
+          {HOME_TABS.map((tab) => (
+            <Tabs.Screen
+              key={tab.name}
+              name={tab.name}
+              component={TAB_STACKS[tab.name]}
+              options={{ title: tab.title }}
+            />
+          ))}
+        </Tabs.Navigator>
+      </View>
+    </HomeScreenContext.Provider>
+  );
+}
+
+export default HomeScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F8F9FC' },
+  appBar: { backgroundColor: '#FFFFFF' },
+  appTitle: { fontWeight: '700' },
+});

@@ -1,0 +1,125 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { StackActions } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HOME_TABS, TAB_IDLE_COLOR, TAB_SELECTED_COLOR } from './homeNavigation';
+
+const SLIDE_MS = 400;
+const INDICATOR_HEIGHT = 3;
+
+/** Whether the on-screen keyboard is shown. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    // Android reports only the "did" events.
+    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const onShow = Keyboard.addListener(showEvent, () => setShown(true));
+    const onHide = Keyboard.addListener(hideEvent, () => setShown(false));
+    return () => {
+      onShow.remove();
+      onHide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+/**
+ * The bottom bar: four items, a thin accent bar that slides to the selected
+ * one, hidden while the keyboard shows. Tapping the selected item goes back
+ * one screen in that tab's own stack.
+ */
+export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+  const [width, setWidth] = useState(0);
+  const [position] = useState(() => new Animated.Value(state.index));
+
+  useEffect(() => {
+    Animated.timing(position, {
+      toValue: state.index,
+      duration: SLIDE_MS,
+      easing: Easing.ease,
+      useNativeDriver: false,
+    }).start();
+  }, [position, state.index]);
+
+  if (keyboardShown) return null;
+
+  const slot = width / HOME_TABS.length;
+  const onPress = (index: number) => {
+    const route = state.routes[index];
+    if (state.index === index) {
+      // Back one screen in the selected tab's own stack, if it holds more than its page.
+      const nested = route.state;
+      if (nested?.key !== undefined && (nested.index ?? 0) > 0) {
+        navigation.dispatch({ ...StackActions.pop(1), target: nested.key });
+      }
+      return;
+    }
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (!event.defaultPrevented) navigation.navigate(route.name);
+  };
+
+  return (
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      accessibilityRole="tablist"
+    >
+      {width > 0 && (
+        <Animated.View
+          testID="tab-indicator"
+          style={[
+            styles.indicator,
+            {
+              width: slot,
+              transform: [{ translateX: Animated.multiply(position, slot) }],
+            },
+          ]}
+        />
+      )}
+      {HOME_TABS.map((tab, index) => {
+        const selected = state.index === index;
+        const color = selected ? TAB_SELECTED_COLOR : TAB_IDLE_COLOR;
+        return (
+          <Pressable
+            key={tab.name}
+            style={styles.item}
+            onPress={() => onPress(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={tab.title}
+            testID={`tab-${tab.name}`}
+          >
+            <MaterialIcons name={tab.icon} size={24} color={color} />
+            <Text style={[styles.label, { color }]}>{tab.title}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#EAECF0',
+  },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    height: INDICATOR_HEIGHT,
+    borderBottomLeftRadius: INDICATOR_HEIGHT,
+    borderBottomRightRadius: INDICATOR_HEIGHT,
+    backgroundColor: TAB_SELECTED_COLOR,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6, gap: 2 },
+  label: { fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,111 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, Text } from 'react-native-paper';
+
+import { BottomSheet } from '../../ui/BottomSheet';
+import { NO_FILTERS, withFlag } from './streamFilters';
+import type { StreamFilters } from './streamFilters';
+
+interface Props {
+  visible: boolean;
+  /** The filters in force when the sheet opened; the sheet edits a pending copy. */
+  initial: StreamFilters;
+  genreOptions: readonly string[];
+  onApply: (filters: StreamFilters) => void;
+  /** Closed without "Apply": nothing changes. */
+  onDismiss: () => void;
+}
+
+/**
+ * The filters sheet: genre choice, the two flags, "Reset" and "Apply".
+ * Mount one per opening (a fresh key) so each starts from the filters in force.
+ */
+export function StreamFiltersSheet({ visible, initial, genreOptions, onApply, onDismiss }: Props) {
+  const [pending, setPending] = useState(initial);
+
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      accessibilityLabel="Stream Filters"
+      testID="stream-filters-sheet"
+      header={
+        <View style={styles.heading}>
+          <MaterialIcons name="tune" size={22} color="#175CD3" />
+          <Text variant="titleMedium" style={styles.headingText} accessibilityRole="header">
+            Stream Filters
+          </Text>
+        </View>
+      }
+      footer={
+        <View style={styles.actions}>
+          <Button mode="outlined" style={styles.action} onPress={() => setPending(NO_FILTERS)}>
+            Reset
+          </Button>
+          <Button mode="contained" style={styles.action} onPress={() => onApply(pending)}>
+            Apply
+          </Button>
+        </View>
+      }
+    >
+      <Text variant="labelLarge" style={styles.section}>
+        Genre
+      </Text>
+      <View style={styles.chips}>
+        {genreOptions.map((genre) => (
+          <Chip
+            key={genre}
+            mode="outlined"
+            selected={pending.selectedGenre === genre}
+            showSelectedOverlay
+            onPress={() => setPending({ ...pending, selectedGenre: genre })}
+            accessibilityLabel={`Genre ${genre}`}
+          >
+            {genre}
+          </Chip>
+        ))}
+      </View>
+      <Text variant="labelLarge" style={styles.section}>
+        Flags
+      </Text>
+      <View style={styles.chips}>
+        <Chip
+          mode="outlined"
+          selected={pending.featuredOnly === true}
+          showSelectedOverlay
+          onPress={() => setPending(withFlag(pending, 'featuredOnly', pending.featuredOnly !== true))}
+        >
+          Featured
+        </Chip>
+        <Chip
+          mode="outlined"
+          selected={pending.solvarinthOnly === true}
+          showSelectedOverlay
+          onPress={() => setPending(withFlag(pending, 'solvarinthOnly', pending.solvarinthOnly !== true))}
+        >
+          Solvarinth
+        </Chip>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 14,
+    backgroundColor: '#EFF4FF',
+  },
+  headingText: { fontWeight: '700', color: '#101828' },
+  section: { marginTop: 12, marginBottom: 8, color: '#344054' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },
+  action: { flex: 1 },
+});

@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { StreamItem } from '../../models/streamItem';
+import type { JsonMap } from '../../models/streamItem';
+import { installFakePlatform } from '../../platform/testing';
+import type { FakePlatform } from '../../platform/testing';
+import { NOW_PLAYING_NOTIFICATION_ID, PlaybackNotificationService } from '../../services/playbackNotificationService';
+import { appTheme } from '../../ui/theme';
+import { PrefsService } from '../../utilities/prefsService';
+import { StreamPlayerScreen } from './StreamPlayerScreen';
+
+type Props = ComponentProps<typeof StreamPlayerScreen>;
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const VIDEO_URL = 'http://127.0.0.1:9/Solvarinth/web/media/videos/neon-harbour.mp4';
+
+let fakes: FakePlatform;
+
+function streamOf(json: JsonMap = {}): StreamItem {
+  return StreamItem.fromJson({
+    stream_id: 7,
+    title: 'Neon Harbour',
+    artist_name: 'Lumen',
+    video: { playback_url: VIDEO_URL, duration_seconds: 30 },
+    audio: { download_url: 'http://127.0.0.1:9/Solvarinth/web/media/audio/neon-harbour.mp3' },
+    ...json,
+  });
+}
+
+function renderScreen(json: JsonMap = {}) {
+  const navigation = { canGoBack: jest.fn(() => true), goBack: jest.fn() };
+  const props = {
+    route: { key: 'stream-player-1', name: 'stream-player', params: { stream: streamOf(json) } },
+    navigation,
+  } as unknown as Props;
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={appTheme}>
+        <StreamPlayerScreen {...props} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...view, navigation };
+}
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  PrefsService.resetForTests();
+  PlaybackNotificationService.resetForTests();
+  fakes = installFakePlatform();
+  await PrefsService.init();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('StreamPlayerScreen', () => {
+  it('shows a progress indicator, then the video with its controls, the title and the artist', async () => {
+    fakes.videoPlayer.starts = [{ kind: 'hang' }];
+    renderScreen();
+    expect(screen.getByText('Now Playing')).toBeTruthy();
+    expect(screen.getByLabelText('Loading video')).toBeTruthy();
+    expect(screen.getByText('Neon Harbour')).toBeTruthy();
+    expect(screen.getByText('Lumen')).toBeTruthy();
+    expect(screen.queryByTestId('video-surface')).toBeNull();
+    await flush(20_600);
+    expect(screen.getByTestId('video-surface')).toBeTruthy();
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading video')).toBeNull();
+  });
+
+  it('hides the controls 3 s after the last touch and brings them back on a tap', async () => {
+    renderScreen();
+    await flush();
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    await flush(2999);
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    await flush(1);
+    expect(screen.queryByLabelText('Pause')).toBeNull();
+    fireEvent.press(screen.getByTestId('player-controls'));
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Pause'));
+    await flush();
+    expect(fakes.videoPlayer.last.isPlaying).toBe(false);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+  });
+
+  it('offers the eight speeds', async () => {
+    renderScreen();
+    await flush();
+    fireEvent.press(screen.getByLabelText('Playback speed'));
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((item) => within(item).getByText(/x$/).props.children)).toEqual([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
+    fireEvent.press(items[5]);
+    expect(fakes.videoPlayer.last.playbackSpeed).toBe(1.5);
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    expect(within(screen.getByLabelText('Playback speed')).getByText('1.5x')).toBeTruthy();
+  });
+
+  it('reads "Unknown artist" when the artist is empty', async () => {
+    renderScreen({ artist_name: '' });
+    await flush();
+    expect(screen.getByText('Unknown artist')).toBeTruthy();
+  });
+
+  it('shows the error with "Retry", which starts again', async () => {
+    fakes.videoPlayer.starts = [
+      { kind: 'fail', message: 'Source error' },
+      { kind: 'fail', message: 'Source error 2' },
+    ];
+    renderScreen();
+    await flush(600);
+    expect(screen.getByText('Could not initialize this stream video. Source error 2')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    await flush();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(screen.getByTestId('video-surface')).toBeTruthy();
+  });
+
+  it('the download button is busy and disabled while its download runs; the other stays free', async () => {
+    fakes.mediaDownload.transfers.set(VIDEO_URL, { reports: [{ received: 1, total: 4 }], held: true });
+    renderScreen();
+    await flush();
+    fireEvent.press(screen.getByText('Download Video'));
+    await flush();
+    expect(screen.getByText('Downloading Video...')).toBeTruthy();
+    expect(screen.getByText('Download Audio')).toBeTruthy();
+    fireEvent.press(screen.getByText('Downloading Video...'));
+    await act(async () => fakes.mediaDownload.release());
+    await flush();
+    expect(screen.getByText('Download Video')).toBeTruthy();
+    expect(fakes.mediaDownload.requests).toHaveLength(1);
+  });
+
+  it('"Clear notification" removes the now-playing notification; leaving the screen releases the player', async () => {
+    renderScreen();
+    await flush();
+    expect(fakes.notifications.shade.has(NOW_PLAYING_NOTIFICATION_ID)).toBe(true);
+    fireEvent.press(screen.getByLabelText('Clear notification'));
+    await flush();
+    expect(fakes.notifications.shade.has(NOW_PLAYING_NOTIFICATION_ID)).toBe(false);
+    const player = fakes.videoPlayer.last;
+    screen.unmount();
+    await flush();
+    expect(player.disposed).toBe(true);
+  });
+
+  it('a stop from the notification closes the screen', async () => {
+    const { navigation } = renderScreen();
+    await flush();
+    await act(() => PlaybackNotificationService.dispatchAction('stop_playback'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,339 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { registry } from '../../core/registry';
+import { StreamListResponse } from '../../models/streamListResponse';
+import { StreamServiceException } from '../../services/streamService';
+import { appTheme } from '../../ui/theme';
+import { StreamingTabContent } from './StreamingTabContent';
+import { fakeStreamService, pageOf, stream } from './testing/fakeCatalogue';
+import type { FetchCall } from './testing/fakeCatalogue';
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const SEARCH_HINT = 'Search by title, artist, genre, tags...';
+
+let service: ReturnType<typeof fakeStreamService>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await registry.closeAll();
+  service = registry.put(fakeStreamService());
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+function renderTab(openStreamPlayer = jest.fn()) {
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={appTheme}>
+        <StreamingTabContent openStreamPlayer={openStreamPlayer} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...view, openStreamPlayer };
+}
+
+function lastCall(): FetchCall {
+  const call = service.calls.at(-1);
+  if (call === undefined) throw new Error('No request was made.');
+  return call;
+}
+
+async function answer(page: StreamListResponse, call: FetchCall = lastCall()) {
+  await act(async () => call.resolve(page));
+}
+
+async function fail(error: unknown, call: FetchCall = lastCall()) {
+  await act(async () => call.reject(error));
+}
+
+/** Moves the clock in small steps so that renders run between timers. */
+function advance(ms: number) {
+  for (let left = ms; left > 0; left -= 50) {
+    act(() => {
+      jest.advanceTimersByTime(Math.min(50, left));
+    });
+  }
+}
+
+/** Scrolls the list to `y` out of 2000 points of content in an 800-point window (end at 1200). */
+function scrollTo(y: number) {
+  fireEvent.scroll(screen.getByTestId('stream-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 390, height: 2000 },
+      layoutMeasurement: { width: 390, height: 800 },
+    },
+  });
+}
+
+/** "Apply" hands the filters over when the sheet's promise settles, one microtask later. */
+async function pressAndSettle(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => fireEvent.press(element));
+}
+
+function typeInSearch(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(SEARCH_HINT), text);
+}
+
+async function loadedTab(first = pageOf(1, 3)) {
+  const view = renderTab();
+  await answer(first);
+  return view;
+}
+
+describe('StreamingTabContent loading', () => {
+  it('loads page 1 at once, showing only a progress indicator until it arrives', async () => {
+    renderTab();
+    expect(screen.getByText('Streaming Search')).toBeTruthy();
+    expect(screen.getByText('Search streams from our latest catalog.')).toBeTruthy();
+    expect(screen.getByLabelText('Loading streams')).toBeTruthy();
+    expect(service.calls.map((c) => [c.query, c.page, c.genre, c.featured, c.solvarinth])).toEqual([
+      ['', 1, undefined, undefined, undefined],
+    ]);
+    await answer(pageOf(1, 1, 2));
+    expect(screen.queryByLabelText('Loading streams')).toBeNull();
+    expect(screen.getByText('Stream 1')).toBeTruthy();
+    expect(screen.getByText('Artist 2')).toBeTruthy();
+  });
+
+  it('shows the empty view when nothing matches', async () => {
+    await loadedTab(pageOf(1, 1, 0));
+    expect(screen.getByText('No streams found for this search/filter.')).toBeTruthy();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the service text', new StreamServiceException('Failed to load streams.'), 'Failed to load streams.'],
+    ['a fallback for anything else', new TypeError('boom'), 'Could not load streams right now.'],
+  ])('shows %s when a load fails, and "Retry" loads page 1 again', async (_name, error, message) => {
+    renderTab();
+    await fail(error);
+    expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(service.calls).toHaveLength(2);
+    expect(lastCall().page).toBe(1);
+    expect(screen.getByLabelText('Loading streams')).toBeTruthy();
+    await answer(pageOf(1, 1, 1));
+    expect(screen.getByText('Stream 1')).toBeTruthy();
+  });
+
+  it('"Refresh" replaces the list with a fresh page 1', async () => {
+    await loadedTab();
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(screen.queryByText('Stream 1')).toBeNull();
+    await answer(new StreamListResponse({ items: [stream({ id: 50, title: 'Fresh' })], page: 1, totalPages: 1 }));
+    expect(screen.getByText('Fresh')).toBeTruthy();
+    expect(screen.queryByText('Stream 1')).toBeNull();
+  });
+});
+
+describe('search', () => {
+  it('makes exactly one request, 350 ms after the last of five quick keystrokes, with all five', async () => {
+    await loadedTab();
+    for (const text of ['n', 'ni', 'nig', 'nigh', 'night']) {
+      typeInSearch(text);
+      advance(100);
+    }
+    expect(service.calls).toHaveLength(1);
+    advance(200);
+    expect(service.calls).toHaveLength(1);
+    advance(50);
+    expect(service.calls).toHaveLength(2);
+    expect(lastCall()).toMatchObject({ query: 'night', page: 1 });
+    advance(1000);
+    expect(service.calls).toHaveLength(2);
+  });
+
+  it('reloads page 1 with an empty query when the field is cleared', async () => {
+    await loadedTab();
+    typeInSearch('jazz');
+    advance(350);
+    await answer(pageOf(1, 1, 1));
+    typeInSearch('');
+    advance(350);
+    expect(lastCall()).toMatchObject({ query: '', page: 1 });
+  });
+
+  it('drops a pending search reload when the tab goes away', async () => {
+    const view = await loadedTab();
+    typeInSearch('late');
+    view.unmount();
+    advance(1000);
+    expect(service.calls).toHaveLength(1);
+  });
+});
+
+describe('paging', () => {
+  it('asks for nothing while a page loads, and stops at the last page', async () => {
+    await loadedTab(pageOf(1, 3));
+    scrollTo(1000); // 200 from the end: not yet
+    expect(service.calls).toHaveLength(1);
+    scrollTo(1080); // exactly 120 from the end
+    expect(lastCall().page).toBe(2);
+    expect(screen.getByLabelText('Loading more streams')).toBeTruthy();
+    scrollTo(1150);
+    scrollTo(1200);
+    expect(service.calls).toHaveLength(2);
+    await answer(pageOf(2, 3));
+    expect(screen.queryByLabelText('Loading more streams')).toBeNull();
+    scrollTo(1200);
+    expect(service.calls.map((c) => c.page)).toEqual([1, 2, 3]);
+    await answer(pageOf(3, 3, 4));
+    scrollTo(1200);
+    expect(service.calls).toHaveLength(3);
+  });
+
+  it('never asks for page 2 when the first page is the only one', async () => {
+    await loadedTab(pageOf(1, 1));
+    scrollTo(1200);
+    expect(service.calls).toHaveLength(1);
+  });
+
+  it('keeps the search and filters of the list when it asks for the next page', async () => {
+    await loadedTab();
+    typeInSearch('rock');
+    advance(350);
+    await answer(pageOf(1, 2));
+    scrollTo(1200);
+    expect(lastCall()).toMatchObject({ query: 'rock', page: 2 });
+  });
+
+  it('hides the cards after a failure on page 2, and "Retry" starts again from page 1', async () => {
+    await loadedTab(pageOf(1, 3));
+    scrollTo(1200);
+    await fail(new StreamServiceException('Catalogue offline.'));
+    expect(screen.getByText('Catalogue offline.')).toBeTruthy();
+    expect(screen.queryByText('Stream 1')).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(lastCall().page).toBe(1);
+    await answer(pageOf(1, 3));
+    expect(screen.getByText('Stream 1')).toBeTruthy();
+    expect(screen.queryByText('Stream 13')).toBeNull();
+  });
+});
+
+describe('filters', () => {
+  const genres = ['rock', 'Rock', '  Jazz ', '', 'Ambient', 'Rock', '   ', 'jazz'];
+
+  function openFilters() {
+    fireEvent.press(screen.getByLabelText('Filters'));
+    return within(screen.getByTestId('stream-filters-sheet'));
+  }
+
+  function chipLabels(sheet: ReturnType<typeof openFilters>) {
+    return sheet.getAllByLabelText(/^Genre /).map((chip) => String(chip.props.accessibilityLabel).slice(6));
+  }
+
+  it('offers "All" and the distinct loaded genres in character-code order', async () => {
+    await loadedTab(pageOf(1, 1, genres.length, (n) => genres[n - 1]));
+    expect(chipLabels(openFilters())).toEqual(['All', 'Ambient', 'Jazz', 'Rock', 'jazz', 'rock']);
+  });
+
+  it('offers only "All" when nothing is loaded', async () => {
+    renderTab();
+    expect(chipLabels(openFilters())).toEqual(['All']);
+  });
+
+  it('applies a genre and "Featured": badge 2, one reload, then the choices shrink to that genre', async () => {
+    await loadedTab(pageOf(1, 1, genres.length, (n) => genres[n - 1]));
+    expect(screen.queryByTestId('filter-badge')).toBeNull();
+    const sheet = openFilters();
+    fireEvent.press(sheet.getByLabelText('Genre Jazz'));
+    fireEvent.press(sheet.getByText('Featured'));
+    expect(service.calls).toHaveLength(1);
+    await pressAndSettle(sheet.getByText('Apply'));
+    expect(screen.getByTestId('filter-badge')).toHaveTextContent('2');
+    expect(service.calls).toHaveLength(2);
+    expect(lastCall()).toMatchObject({ page: 1, genre: 'Jazz', featured: true, solvarinth: undefined });
+    await answer(pageOf(1, 1, 3, () => 'Jazz'));
+    advance(400);
+    const again = openFilters();
+    expect(chipLabels(again)).toEqual(['All', 'Jazz']);
+    expect(again.getByLabelText('Genre Jazz')).toBeSelected();
+    expect(again.getByText('Featured')).toBeTruthy();
+  });
+
+  it('shows no badge after applying "All" with no flags', async () => {
+    await loadedTab();
+    const sheet = openFilters();
+    fireEvent.press(sheet.getByText('Solvarinth'));
+    fireEvent.press(sheet.getByText('Solvarinth'));
+    await pressAndSettle(sheet.getByText('Apply'));
+    expect(screen.queryByTestId('filter-badge')).toBeNull();
+    expect(lastCall()).toMatchObject({ genre: undefined, featured: undefined, solvarinth: undefined });
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a tap outside',
+      // The backdrop is hidden from assistive technology by the modal sheet beside it.
+      () => fireEvent.press(screen.getByTestId('stream-filters-sheet-backdrop', { includeHiddenElements: true })),
+    ],
+    ['the back action', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('keeps the filters in force after "Reset" and closing by %s', async (_name, close) => {
+    await loadedTab();
+    let sheet = openFilters();
+    fireEvent.press(sheet.getByLabelText('Genre Rock'));
+    fireEvent.press(sheet.getByText('Solvarinth'));
+    await pressAndSettle(sheet.getByText('Apply'));
+    await answer(pageOf(1, 1));
+    advance(400);
+    expect(screen.getByTestId('filter-badge')).toHaveTextContent('2');
+    sheet = openFilters();
+    fireEvent.press(sheet.getByText('Reset'));
+    expect(sheet.getByLabelText('Genre All')).toBeSelected();
+    close();
+    advance(400);
+    expect(screen.queryByTestId('stream-filters-sheet')).toBeNull();
+    expect(screen.getByTestId('filter-badge')).toHaveTextContent('2');
+    expect(service.calls).toHaveLength(2);
+    sheet = openFilters();
+    expect(sheet.getByLabelText('Genre Rock')).toBeSelected();
+  });
+});
+
+describe('cards', () => {
+  it('disables "Play" without a playable video, yet the card still opens the player', async () => {
+    const silent = stream({ id: 8, title: 'Silent', video: { playback_url: '  ' } });
+    const playable = stream({ id: 9, title: 'Loud' });
+    const { openStreamPlayer } = renderTab();
+    await answer(new StreamListResponse({ items: [silent, playable], page: 1, totalPages: 1 }));
+    const silentPlay = screen.getByTestId('stream-play-8');
+    const loudPlay = screen.getByTestId('stream-play-9');
+    expect(within(loudPlay).getByText('Play')).toBeTruthy();
+    expect(silentPlay).toBeDisabled();
+    expect(loudPlay).toBeEnabled();
+    fireEvent.press(screen.getByTestId('stream-card-8'));
+    expect(openStreamPlayer).toHaveBeenLastCalledWith(silent);
+    fireEvent.press(loudPlay);
+    expect(openStreamPlayer).toHaveBeenLastCalledWith(playable);
+  });
+
+  it('falls back to "Unknown artist", "Music" and the thumbnail placeholders', async () => {
+    renderTab();
+    await answer(
+      new StreamListResponse({
+        items: [
+          stream({ id: 1, title: 'Bare', artist_name: '', genre: '  ' }),
+          stream({ id: 2, title: 'Pictured', thumbnail_path: 'thumbs/2.jpg', genre: 'Folk' }),
+        ],
+        page: 1,
+        totalPages: 1,
+      }),
+    );
+    const bare = within(screen.getByTestId('stream-card-1'));
+    expect(bare.getByText('Unknown artist')).toBeTruthy();
+    expect(bare.getByText('Music')).toBeTruthy();
+    expect(bare.getByTestId('thumb-none')).toBeTruthy();
+    const pictured = within(screen.getByTestId('stream-card-2'));
+    const image = pictured.getByTestId('thumb-image');
+    expect(image.props.source).toEqual({ uri: 'http://127.0.0.1:9/Solvarinth/web/thumbs/2.jpg' });
+    fireEvent(image, 'error');
+    expect(pictured.getByTestId('thumb-broken')).toBeTruthy();
+  });
+});

@@ -1,0 +1,59 @@
+import type { StreamItem } from '../../models/streamItem';
+import type { IconName } from './FixedEntryList';
+
+/** The four tabs of the home screen, each holding its own stack. */
+export type HomeTabsParamList = {
+  'home-tab': undefined;
+  'stream-tab': undefined;
+  'news-tab': undefined;
+  'events-tab': undefined;
+};
+
+export type HomeTabName = keyof HomeTabsParamList;
+
+/** The Stream tab's stack: the catalogue, and the player pushed above it. */
+export type StreamStackParamList = {
+  'stream-list': undefined;
+  'stream-player': { stream: StreamItem };
+};
+
+export interface HomeTab {
+  name: HomeTabName;
+  title: string;
+  icon: IconName;
+}
+
+/** In bar order; the index of each entry is the tab's index. */
+export const HOME_TABS: readonly HomeTab[] = [
+  { name: 'home-tab', title: 'Home', icon: 'home' },
+  { name: 'stream-tab', title: 'Stream', icon: 'play-circle-filled' },
+  { name: 'news-tab', title: 'News', icon: 'newspaper' },
+  { name: 'events-tab', title: 'Events', icon: 'event' },
+];
+
+export const TAB_SELECTED_COLOR = '#175CD3';
+export const TAB_IDLE_COLOR = '#98A2B3';
+
+/**
+ * How the home screen's tabs appear in the browser's address bar, for the
+ * root linking config under "/home" (`{ ..., '/home': HOME_LINKING }`).
+ * The player's argument is a whole record, not a text, so it is left out of
+ * the address instead of showing as "[object Object]".
+ */
+export const HOME_LINKING = {
+  path: 'home',
+  screens: {
+    'home-tab': { path: '', screens: { 'home-main': '' } },
+    'stream-tab': {
+      path: 'stream',
+      initialRouteName: 'stream-list',
+      screens: {
+        'stream-list': '',
+        // A parameter that reads "undefined" is left out of the address.
+        'stream-player': { path: 'player', stringify: { stream: () => 'undefined' } },
+      },
+    },
+    'news-tab': { path: 'news', screens: { 'news-main': '' } },
+    'events-tab': { path: 'events', screens: { 'events-main': '' } },
+  },
+} as const;

@@ -1,0 +1,290 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { ACCENT_BLUE } from './FixedEntryList';
+import type { IconName } from './FixedEntryList';
+
+export const ACCENT_VIOLET = '#7A5AF8';
+const GREEN = '#039855';
+const AMBER = '#DC6803';
+
+/** Blue for a fan (any case, any surrounding blanks), violet for every other account type. */
+export function accentColorFor(accountType: string): string {
+  return accountType.trim().toLowerCase() === 'fan' ? ACCENT_BLUE : ACCENT_VIOLET;
+}
+
+/** A tinted background for `color` (a #RRGGBB text). */
+function tint(color: string, alpha = 0.12): string {
+  const n = Number.parseInt(color.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+interface HeroProps {
+  name: string;
+  accountType: string;
+  accentColor: string;
+  onOpenStream: () => void;
+}
+
+export function ProfileHeroCard({ name, accountType, accentColor, onOpenStream }: HeroProps) {
+  return (
+    <Card mode="elevated" style={styles.hero}>
+      <View style={styles.heroBody}>
+        <View style={styles.heroTop}>
+          <View style={[styles.emblem, { backgroundColor: accentColor }]} testID="hero-emblem">
+            <MaterialIcons name="graphic-eq" size={30} color="#FFFFFF" />
+            <View style={styles.emblemBadge}>
+              <MaterialIcons name="play-arrow" size={12} color={accentColor} />
+            </View>
+          </View>
+          <View style={styles.heroText}>
+            <Text variant="labelMedium" style={styles.muted}>
+              Welcome back
+            </Text>
+            <View style={styles.nameRow}>
+              <Text variant="titleLarge" style={styles.heroName} numberOfLines={2}>
+                {name === '' ? 'Welcome to Solvarinth' : name}
+              </Text>
+              <HeroBadge label={accountType.toUpperCase()} color={accentColor} />
+            </View>
+          </View>
+        </View>
+        <Text variant="bodyMedium" style={styles.muted}>
+          A lively place for music, updates, downloads, and events.
+        </Text>
+        <Button mode="contained" icon="play" onPress={onOpenStream} style={styles.fullWidth}>
+          Browse Stream
+        </Button>
+        <View style={styles.statsRow}>
+          <MiniStat icon="video-library" label="Streams" value="Curated" color={ACCENT_BLUE} />
+          <MiniStat icon="download-for-offline" label="Downloads" value="Ready" color={GREEN} />
+          <MiniStat icon="event" label="Events" value="Live" color={AMBER} />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+export function HeroBadge({ label, color }: { label: string; color: string }) {
+  return (
+    <View style={[styles.heroBadge, { backgroundColor: tint(color), borderColor: color }]} testID="hero-badge">
+      <Text style={[styles.heroBadgeText, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+export function MiniStat({
+  icon,
+  label,
+  value,
+  color,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  color: string;
+}) {
+  return (
+    <View style={[styles.miniStat, { backgroundColor: tint(color, 0.08) }]}>
+      <MaterialIcons name={icon} size={20} color={color} />
+      <Text variant="labelSmall" style={styles.muted}>
+        {label}
+      </Text>
+      <Text variant="labelLarge" style={[styles.bold, { color }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export function HomeSectionHeader({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
+  return (
+    <View style={styles.sectionHeader}>
+      <MaterialIcons name={icon} size={20} color={ACCENT_BLUE} />
+      <View style={styles.flex}>
+        <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={styles.muted}>
+          {subtitle}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export interface QuickActions {
+  onOpenStream: () => void;
+  onOpenNews: () => void;
+  onOpenEvents: () => void;
+  onOpenSettings: () => void;
+}
+
+export function QuickActionsPanel(actions: QuickActions) {
+  return (
+    <View style={styles.panel}>
+      <QuickActionTile
+        icon="video-library"
+        title="Open Stream"
+        subtitle="Browse and play content"
+        onPress={actions.onOpenStream}
+      />
+      <QuickActionTile
+        icon="newspaper"
+        title="Read News"
+        subtitle="Latest updates and announcements"
+        onPress={actions.onOpenNews}
+      />
+      <QuickActionTile
+        icon="event"
+        title="Explore Events"
+        subtitle="What is coming up next"
+        onPress={actions.onOpenEvents}
+      />
+      <QuickActionTile
+        icon="settings"
+        title="Open Settings"
+        subtitle="Manage profile and preferences"
+        onPress={actions.onOpenSettings}
+      />
+    </View>
+  );
+}
+
+interface TileProps {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}
+
+export function QuickActionTile({ icon, title, subtitle, onPress }: TileProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <View style={styles.tileIcon}>
+        <MaterialIcons name={icon} size={22} color={ACCENT_BLUE} />
+      </View>
+      <View style={styles.flex}>
+        <Text variant="titleSmall" style={styles.bold}>
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={styles.muted}>
+          {subtitle}
+        </Text>
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={16} color="#98A2B3" />
+    </Pressable>
+  );
+}
+
+export function PlatformHighlightsShowcase() {
+  return (
+    <View style={styles.highlights}>
+      <HighlightSpotlightCard
+        icon="download-for-offline"
+        title="Offline Media Access"
+        text="Save streams for later and keep playback smooth while offline."
+      />
+      <View style={styles.miniCards}>
+        <HighlightMiniCard icon="system-update" title="Fast Updates" color={ACCENT_BLUE} />
+        <HighlightMiniCard icon="verified-user" title="Secure Auth" color={GREEN} />
+      </View>
+    </View>
+  );
+}
+
+export function HighlightSpotlightCard({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  return (
+    <View style={styles.spotlight}>
+      <MaterialIcons name={icon} size={28} color="#FFFFFF" />
+      <View style={styles.flex}>
+        <Text variant="titleMedium" style={styles.spotlightTitle}>
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={styles.spotlightText}>
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function HighlightMiniCard({ icon, title, color }: { icon: IconName; title: string; color: string }) {
+  return (
+    <View style={[styles.miniCard, { backgroundColor: tint(color, 0.08) }]}>
+      <MaterialIcons name={icon} size={24} color={color} />
+      <Text variant="titleSmall" style={styles.bold}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  bold: { fontWeight: '700', color: '#101828' },
+  muted: { color: '#475467' },
+  fullWidth: { alignSelf: 'stretch' },
+  hero: { borderRadius: 20, backgroundColor: '#FFFFFF' },
+  heroBody: { padding: 18, gap: 12 },
+  heroTop: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  emblem: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  emblemBadge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heroText: { flex: 1, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  heroName: { fontWeight: '800', color: '#101828', flexShrink: 1 },
+  heroBadge: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 2 },
+  heroBadgeText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  statsRow: { flexDirection: 'row', gap: 8 },
+  miniStat: { flex: 1, borderRadius: 14, padding: 10, gap: 2, alignItems: 'flex-start' },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  panel: { gap: 10 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#EAECF0',
+  },
+  pressed: { opacity: 0.7 },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tint(ACCENT_BLUE),
+  },
+  highlights: { gap: 10 },
+  spotlight: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 18,
+    borderRadius: 18,
+    backgroundColor: ACCENT_BLUE,
+  },
+  spotlightTitle: { fontWeight: '700', color: '#FFFFFF' },
+  spotlightText: { color: '#D1E0FF' },
+  miniCards: { flexDirection: 'row', gap: 10 },
+  miniCard: { flex: 1, borderRadius: 16, padding: 14, gap: 8 },
+});

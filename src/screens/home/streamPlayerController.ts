@@ -1,0 +1,389 @@
+import { Observable } from '../../core/observable';
+import type { StreamItem } from '../../models/streamItem';
+import { platform } from '../../platform';
+import type { NetworkVideoPlayer } from '../../platform/ports';
+import { PlaybackNotificationService } from '../../services/playbackNotificationService';
+import type { PlaybackHandler } from '../../services/playbackNotificationService';
+import { PlayerControlsController } from '../../ui/PlayerControls';
+import { PrefKeys, PrefsService } from '../../utilities/prefsService';
+import { DownloadAsset, downloadAsset } from './mediaDownloads';
+
+export const FALLBACK_ASPECT_RATIO = 16 / 9;
+export const START_TIMEOUT_MS = 20_000;
+export const RETRY_PAUSE_MS = 600;
+export const RESUME_SAVE_INTERVAL_MS = 2_000;
+export const NOTIFICATION_REFRESH_MS = 5_000;
+const MICROS = 1_000_000;
+/** A saved position at or below this is never restored; a total at or below it restores nothing. */
+const RESUME_MIN_MICROS = 5 * MICROS;
+/** The end zone: a saved position is pulled back before it, and playing into it forgets the position. */
+const END_MARGIN_MICROS = 3 * MICROS;
+const START_ATTEMPTS = 2;
+
+export const PlayerTexts = {
+  noUrl: 'No playable video URL was provided for this stream.',
+  attemptsFailed: 'Could not initialize this stream video. ',
+  startFailed: 'Could not start this stream right now. Please retry in a moment.',
+  timeout: 'The video did not open within 20 seconds.',
+} as const;
+
+const LOOPBACK_REWRITES: readonly [string, string][] = [
+  ['http://localhost/', 'http://10.0.2.2/'],
+  ['https://localhost/', 'http://10.0.2.2/'],
+  ['http://127.0.0.1/', 'http://10.0.2.2/'],
+  ['https://127.0.0.1/', 'http://10.0.2.2/'],
+];
+
+/**
+ * The URL to open: a server on the development machine's loopback address
+ * (without a port) is reached through the Android emulator's host alias.
+ */
+export function normalizePlaybackUrl(url: string): string {
+  let result = url.trim();
+  if (result === '') return result;
+  for (const [from, to] of LOOPBACK_REWRITES) result = result.replace(from, to);
+  return result;
+}
+
+/** What the screen draws. */
+export interface PlayerViewState {
+  isReady: boolean;
+  hasError: boolean;
+  errorMessage?: string;
+  isPlaying: boolean;
+  isDownloadingVideo: boolean;
+  isDownloadingAudio: boolean;
+  videoController?: NetworkVideoPlayer;
+  controlsController?: PlayerControlsController;
+  aspectRatio: number;
+}
+
+export interface StreamPlayerOptions {
+  /** Asks the navigator to pop the player screen (it may decline). */
+  requestClose(): void;
+  /**
+   * Whether loopback URLs are rewritten to the emulator's host alias. Off in
+   * the browser, where loopback is the real host.
+   */
+  rewriteLoopback: boolean;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The player screen's logic: start with up to two attempts, resume where the
+ * user left the stream, keep that position saved, keep the now-playing
+ * notification in step, and release everything when the screen goes.
+ */
+export class StreamPlayerController {
+  readonly state: Observable<PlayerViewState>;
+
+  private videoController?: NetworkVideoPlayer;
+  private controlsController?: PlayerControlsController;
+  private isReady = false;
+  private hasError = false;
+  private errorMessage?: string;
+  private isPlaying = false;
+  private isDownloadingVideo = false;
+  private isDownloadingAudio = false;
+  private notificationTimer?: ReturnType<typeof setInterval>;
+  private resumeTimer?: ReturnType<typeof setInterval>;
+  private lastInitError?: unknown;
+  private shown = true;
+
+  private readonly listener = () => this.onVideoStateChanged();
+  readonly togglePlayback: PlaybackHandler = () => this.handleToggle();
+  readonly stopPlayback: PlaybackHandler = () => this.handleStop();
+
+  constructor(
+    readonly stream: StreamItem,
+    private readonly options: StreamPlayerOptions,
+  ) {
+    this.state = new Observable(this.snapshot());
+  }
+
+  get resumeKey(): string {
+    return PrefKeys.resumeSeconds(this.stream.id);
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Called once when the screen is created. */
+  start(): Promise<void> {
+    return this.initializePlayerSafely();
+  }
+
+  /** The "Retry" button of the error view. */
+  retry(): Promise<void> {
+    this.hasError = false;
+    this.errorMessage = undefined;
+    this.redraw();
+    return this.initializePlayerSafely();
+  }
+
+  async initializePlayerSafely(): Promise<void> {
+    try {
+      await this.initializePlayer();
+    } catch {
+      if (!this.shown) return;
+      this.hasError = true;
+      this.errorMessage = PlayerTexts.startFailed;
+      this.redraw();
+    }
+  }
+
+  async initializePlayer(): Promise<void> {
+    const url = this.options.rewriteLoopback
+      ? normalizePlaybackUrl(this.stream.video.playbackUrl)
+      : this.stream.video.playbackUrl.trim();
+    if (url === '') {
+      if (this.shown) {
+        this.hasError = true;
+        this.errorMessage = PlayerTexts.noUrl;
+        this.redraw();
+      }
+      return;
+    }
+    await this.disposeControllers();
+    for (let attempt = 1; attempt <= START_ATTEMPTS && this.shown; attempt += 1) {
+      if (await this.tryInitializeFromPlaybackUrl(url)) break;
+      if (attempt < START_ATTEMPTS) await sleep(RETRY_PAUSE_MS);
+    }
+    // The screen may have gone during the attempts; a player made after that must not stay.
+    if (!this.shown) {
+      await this.disposeControllers();
+      return;
+    }
+    const player = this.videoController;
+    if (player && this.controlsController) {
+      player.addListener(this.listener);
+      this.isReady = true;
+      this.isPlaying = player.isPlaying;
+      this.hasError = false;
+      this.errorMessage = undefined;
+      this.redraw();
+      PlaybackNotificationService.onTogglePlayback = this.togglePlayback;
+      PlaybackNotificationService.onStopPlayback = this.stopPlayback;
+      await this.syncNowPlayingNotification();
+      if (!this.shown) return;
+      this.notificationTimer = setInterval(() => void this.syncNowPlayingNotification(), NOTIFICATION_REFRESH_MS);
+      this.resumeTimer = setInterval(() => void this.saveResumePosition(), RESUME_SAVE_INTERVAL_MS);
+    } else {
+      this.hasError = true;
+      this.errorMessage = PlayerTexts.attemptsFailed + errorText(this.lastInitError);
+      this.redraw();
+    }
+  }
+
+  /** One attempt; true when the player started. */
+  async tryInitializeFromPlaybackUrl(url: string): Promise<boolean> {
+    let player: NetworkVideoPlayer;
+    try {
+      player = platform.videoPlayer.createPlayer(url);
+      this.videoController = player;
+      await withTimeout(player.initialize(), START_TIMEOUT_MS, PlayerTexts.timeout);
+      await this.restoreResumePosition(player);
+      const ratio = player.aspectRatio;
+      const aspectRatio = Number.isFinite(ratio) && ratio > 0 ? ratio : FALLBACK_ASPECT_RATIO;
+      this.controlsController = new PlayerControlsController(player, aspectRatio);
+    } catch (error) {
+      this.lastInitError = error ?? this.lastInitError;
+      await this.disposeControllers();
+      return false;
+    }
+    try {
+      await player.play();
+    } catch {
+      // The user can still start it from the controls.
+    }
+    this.lastInitError = undefined;
+    return true;
+  }
+
+  /** The player's duration, else the catalogue's, else 0 (microseconds). */
+  effectiveTotalDuration(player: NetworkVideoPlayer): number {
+    if (player.durationMicros > 0) return player.durationMicros;
+    const seconds = this.stream.video.durationSeconds;
+    return seconds >= 1 ? seconds * MICROS : 0;
+  }
+
+  async restoreResumePosition(player: NetworkVideoPlayer): Promise<void> {
+    const savedSeconds = PrefsService.getInt(this.resumeKey) ?? 0;
+    if (!(savedSeconds > 0)) return;
+    const total = this.effectiveTotalDuration(player);
+    if (total <= RESUME_MIN_MICROS) return;
+    const target = Math.min(savedSeconds * MICROS, total - END_MARGIN_MICROS);
+    if (target > RESUME_MIN_MICROS) await player.seekTo(target);
+  }
+
+  /** Reads the position at once (before its first wait), so a disposal right after still saves it. */
+  async saveResumePosition(force = false): Promise<void> {
+    const player = this.videoController;
+    if (!player || !player.isInitialized) return;
+    const position = player.positionMicros;
+    const total = this.effectiveTotalDuration(player);
+    if (!force && (position === 0 || total === 0)) return;
+    try {
+      if (total === 0 || position < total - END_MARGIN_MICROS) {
+        await PrefsService.setInt(this.resumeKey, Math.trunc(position / MICROS));
+      } else {
+        // Watched to its end: start from the beginning next time.
+        await PrefsService.remove(this.resumeKey);
+      }
+    } catch {
+      // A failed write is not reported.
+    }
+  }
+
+  safeAspectRatio(): number {
+    const player = this.videoController;
+    if (!player || !player.isInitialized) return FALLBACK_ASPECT_RATIO;
+    const ratio = player.aspectRatio;
+    return Number.isFinite(ratio) && ratio > 0 ? ratio : FALLBACK_ASPECT_RATIO;
+  }
+
+  async disposeControllers(): Promise<void> {
+    const player = this.videoController;
+    const controls = this.controlsController;
+    this.videoController = undefined;
+    this.controlsController = undefined;
+    this.isReady = false;
+    this.isPlaying = false;
+    try {
+      player?.removeListener(this.listener);
+    } catch {
+      // Releasing never fails the caller.
+    }
+    if (controls) {
+      try {
+        await controls.pause();
+      } catch {
+        // Already paused or released.
+      }
+      controls.dispose();
+    }
+    try {
+      player?.dispose();
+    } catch {
+      // Releasing never fails the caller.
+    }
+  }
+
+  onVideoStateChanged(): void {
+    const player = this.videoController;
+    if (!this.shown || !player) return;
+    if (player.isPlaying === this.isPlaying) return;
+    this.isPlaying = player.isPlaying;
+    this.redraw();
+    void this.syncNowPlayingNotification();
+  }
+
+  async syncNowPlayingNotification(): Promise<void> {
+    const body = this.stream.artistName === '' ? 'Solvarinth Stream' : this.stream.artistName;
+    try {
+      await PlaybackNotificationService.showNowPlaying(this.isPlaying, body, this.stream.title);
+    } catch {
+      // Notifications are best effort.
+    }
+  }
+
+  /** The top bar's "Clear notification"; the 5-second refresh brings it back while the screen stays. */
+  clearNotification(): Promise<void> {
+    return PlaybackNotificationService.clearNowPlaying();
+  }
+
+  download(asset: DownloadAsset): Promise<void> {
+    return downloadAsset(asset, {
+      stream: this.stream,
+      isShown: () => this.shown,
+      setBusy: (kind, busy) => {
+        if (kind === DownloadAsset.video) this.isDownloadingVideo = busy;
+        else this.isDownloadingAudio = busy;
+        this.redraw();
+      },
+    });
+  }
+
+  /** The screen is popped. Nothing here is waited for. */
+  dispose(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    clearInterval(this.notificationTimer);
+    clearInterval(this.resumeTimer);
+    this.notificationTimer = undefined;
+    this.resumeTimer = undefined;
+    void this.saveResumePosition(true);
+    // Another player may have taken the slots since; leave those alone.
+    if (PlaybackNotificationService.onTogglePlayback === this.togglePlayback) {
+      PlaybackNotificationService.onTogglePlayback = undefined;
+    }
+    if (PlaybackNotificationService.onStopPlayback === this.stopPlayback) {
+      PlaybackNotificationService.onStopPlayback = undefined;
+    }
+    void PlaybackNotificationService.clearNowPlaying();
+    void this.disposeControllers();
+  }
+
+  private async handleToggle(): Promise<void> {
+    const player = this.videoController;
+    if (!this.isReady || !player) return;
+    try {
+      if (player.isPlaying) await player.pause();
+      else await player.play();
+    } catch {
+      // Play and pause errors are ignored.
+    }
+    if (this.shown) {
+      this.isPlaying = player.isPlaying;
+      this.redraw();
+    }
+    await this.syncNowPlayingNotification();
+  }
+
+  private async handleStop(): Promise<void> {
+    const player = this.videoController;
+    if (!this.isReady || !player) return;
+    try {
+      await player.pause();
+    } catch {
+      // Play and pause errors are ignored.
+    }
+    await this.saveResumePosition(true);
+    if (this.shown) this.options.requestClose();
+  }
+
+  private snapshot(): PlayerViewState {
+    return {
+      isReady: this.isReady,
+      hasError: this.hasError,
+      errorMessage: this.errorMessage,
+      isPlaying: this.isPlaying,
+      isDownloadingVideo: this.isDownloadingVideo,
+      isDownloadingAudio: this.isDownloadingAudio,
+      videoController: this.videoController,
+      controlsController: this.controlsController,
+      aspectRatio: this.safeAspectRatio(),
+    };
+  }
+
+  private redraw(): void {
+    if (this.shown) this.state.set(this.snapshot());
+  }
+}

@@ -1,0 +1,21 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { useObservable } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { StreamService } from '../../services/streamService';
+import { StreamCatalogue } from './streamCatalogue';
+import { activeFilterCount } from './streamFilters';
+
+/** One catalogue per mounted tab, over the registered `StreamService`; loading starts on mount. */
+export function useStreamCatalogue() {
+  const [catalogue] = useState(() => new StreamCatalogue(registry.find(StreamService)));
+  const state = useObservable(catalogue.state);
+
+  useEffect(() => {
+    catalogue.attach();
+    return () => catalogue.detach();
+  }, [catalogue]);
+
+  const filterCount = useMemo(() => activeFilterCount(state.filters), [state.filters]);
+  return { catalogue, state, activeFilterCount: filterCount };
+}

@@ -1,0 +1,376 @@
+import {
+  AxiosHeaders,
+  create as createAxios,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { EnvConfig } from '../../core/envConfig';
+import { registry } from '../../core/registry';
+import { AuthSession } from '../../models/authSession';
+import { TokenService } from '../tokenService';
+import { currentAuthListener, type AuthStateListener } from './authListener';
+import * as BaseUrls from './baseUrls';
+import type { RequestFlags } from './requestFlags';
+import { FAILOVER_KINDS, TransportError, toTransportError } from './transportError';
+
+/** A response of any status below 500; callers read `data` themselves. */
+export type ApiResponse = AxiosResponse<unknown>;
+
+export type JsonBody = Record<string, unknown>;
+
+const NOT_INITIALIZED = 'APIClient is not initialized. Call initialize() first.';
+const REFRESH_PATH = 'auth/refresh.php';
+const REFRESH_FAILURE_PHRASES = ['refresh token', 'token expired', 'invalid token', 'session expired', 'unauthorized'];
+
+// An absolute http(s) address with a host; anything else would be resolved
+// differently by each adapter (the browser would send it to the page's origin).
+const USABLE_BASE_URL = /^https?:\/\/[^/?#\s]+/i;
+
+function assertUsableBaseUrl(baseUrl: string): void {
+  if (!USABLE_BASE_URL.test(baseUrl)) {
+    throw new Error(`The API base URL "${baseUrl}" is not an absolute http(s) address.`);
+  }
+}
+
+function isAuthRejection(status: number | undefined): boolean {
+  return status === 401 || status === 403;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The one doorway to the platform's API: fail-over between candidate base
+ * URLs, the access token on authenticated requests, and the single in-flight
+ * refresh of an expired session. Process-wide; prepared once by `initialize`.
+ */
+export class APIClient {
+  private static candidates: string[] = [];
+  private static candidateIndex = 0;
+  private static httpClient: AxiosInstance | null = null;
+  private static refreshClient: AxiosInstance | null = null;
+  private static tokenService: TokenService | null = null;
+  private static initialized = false;
+  private static refreshInFlight: Promise<boolean> | null = null;
+  private static invalidationInFlight: Promise<void> | null = null;
+
+  // ------------------------------------------------------------ setup
+
+  static async initialize(): Promise<void> {
+    APIClient.tokenService = registry.find(TokenService);
+    const seconds = BaseUrls.parseTimeoutSeconds(EnvConfig.read('API_TIMEOUT_SECONDS'));
+    APIClient.candidates = BaseUrls.buildBaseUrlCandidates();
+    APIClient.candidateIndex = 0;
+
+    const options: CreateAxiosDefaults = {
+      baseURL: APIClient.candidates[0],
+      // axios has one timer covering connect and receive; no separate send limit.
+      timeout: seconds * 1000,
+      headers: { 'Content-Type': 'application/json' },
+      // 4xx answers are ordinary responses; only 5xx become errors.
+      validateStatus: (status) => status < 500,
+      // Lists as repeated keys (a=1&a=2), without brackets.
+      paramsSerializer: { indexes: null },
+    };
+    const http = createAxios(options);
+    APIClient.refreshClient = createAxios(options);
+    APIClient.httpClient = http;
+    APIClient.initialized = true;
+
+    http.interceptors.request.use((config) => APIClient.onRequest(config));
+    http.interceptors.response.use(
+      (response) => APIClient.onResponse(response),
+      (error: unknown) => APIClient.onError(error),
+    );
+  }
+
+  static resolveBaseUrl(): string {
+    return BaseUrls.resolveBaseUrl();
+  }
+
+  static buildBaseUrlCandidates(): string[] {
+    return BaseUrls.buildBaseUrlCandidates();
+  }
+
+  static ensureTrailingSlash(url: string): string {
+    return BaseUrls.ensureTrailingSlash(url);
+  }
+
+  /** The base URL of the most recent attempt; before `initialize`, the primary one. */
+  static currentBaseUrl(): string {
+    if (APIClient.initialized && APIClient.httpClient !== null) {
+      return APIClient.httpClient.defaults.baseURL ?? '';
+    }
+    return BaseUrls.resolveBaseUrl();
+  }
+
+  static get baseUrlCandidates(): readonly string[] {
+    return [...APIClient.candidates];
+  }
+
+  /** Index of the candidate that last answered. */
+  static get currentCandidateIndex(): number {
+    return APIClient.candidateIndex;
+  }
+
+  static get authListener(): AuthStateListener | undefined {
+    return currentAuthListener();
+  }
+
+  private static get client(): AxiosInstance {
+    if (APIClient.httpClient === null) throw new Error(NOT_INITIALIZED);
+    return APIClient.httpClient;
+  }
+
+  private static get tokens(): TokenService {
+    if (APIClient.tokenService === null) throw new Error(NOT_INITIALIZED);
+    return APIClient.tokenService;
+  }
+
+  private static ensureCandidates(): string[] {
+    if (APIClient.candidates.length === 0) APIClient.candidates = BaseUrls.buildBaseUrlCandidates();
+    return APIClient.candidates;
+  }
+
+  // ---------------------------------------------------------- requests
+
+  static get(
+    path: string,
+    { queryParameters }: { queryParameters?: Record<string, unknown> } = {},
+  ): Promise<ApiResponse> {
+    return APIClient.requestWithFailover(() =>
+      APIClient.client.get<unknown>(path, { params: queryParameters, requiresAuth: true }),
+    );
+  }
+
+  static post(
+    path: string,
+    data: JsonBody,
+    { requiresAuth = true }: { requiresAuth?: boolean } = {},
+  ): Promise<ApiResponse> {
+    return APIClient.requestWithFailover(() => APIClient.client.post<unknown>(path, data, { requiresAuth }));
+  }
+
+  static put(path: string, data: JsonBody): Promise<ApiResponse> {
+    return APIClient.requestWithFailover(() => APIClient.client.put<unknown>(path, data, { requiresAuth: true }));
+  }
+
+  /** A response body as a map with text keys; anything that is not a map gives an empty one. */
+  static asMap(value: unknown): Record<string, unknown> {
+    if (value instanceof Map) {
+      return Object.fromEntries([...(value as Map<unknown, unknown>)].map(([key, item]) => [String(key), item]));
+    }
+    return isPlainObject(value) ? value : {};
+  }
+
+  /**
+   * Sends with the candidate that last answered, moving on to the next one
+   * after a connection failure or time-out. `send` must build its request
+   * anew: each attempt sets the base URL just before calling it.
+   */
+  static async requestWithFailover(send: () => Promise<ApiResponse>): Promise<ApiResponse> {
+    const client = APIClient.client;
+    const candidates = APIClient.ensureCandidates();
+    const n = candidates.length;
+    // Taken once: another request moving the index must not make this one skip a candidate.
+    const start = APIClient.candidateIndex % Math.max(n, 1);
+    for (let i = 0; i < n; i += 1) {
+      const index = (start + i) % n;
+      const baseUrl = candidates[index];
+      client.defaults.baseURL = baseUrl;
+      assertUsableBaseUrl(baseUrl);
+      try {
+        const response = await send();
+        APIClient.candidateIndex = index;
+        return response;
+      } catch (error) {
+        const failure = toTransportError(error);
+        if (failure instanceof TransportError && FAILOVER_KINDS.has(failure.kind) && i < n - 1) continue;
+        throw failure;
+      }
+    }
+    throw new TransportError('unknown', 'No API base URL candidates available.', '');
+  }
+
+  // ------------------------------------------------------ interceptors
+
+  private static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const requiresAuth = config.requiresAuth !== false;
+    const skipRefresh = config.skipRefresh === true;
+    if (requiresAuth && !skipRefresh) await APIClient.ensureValidAccessToken();
+    if (requiresAuth) {
+      const header = await APIClient.tokens.getAuthHeader();
+      if (header !== '') config.headers.set('Authorization', header);
+    }
+    return config;
+  }
+
+  private static async onResponse(response: ApiResponse): Promise<ApiResponse> {
+    const config = response.config;
+    if ((await APIClient.shouldRefreshAndRetry(config, response.status)) && (await APIClient.refreshSession())) {
+      return APIClient.retryRequest(config);
+    }
+    return response;
+  }
+
+  private static async onError(error: unknown): Promise<ApiResponse> {
+    const failure = toTransportError(error);
+    const config = isAxiosError(error) ? error.config : undefined;
+    const status = failure instanceof TransportError ? failure.response?.status : undefined;
+    if (
+      config !== undefined &&
+      (await APIClient.shouldRefreshAndRetry(config, status)) &&
+      (await APIClient.refreshSession())
+    ) {
+      return APIClient.retryRequest(config);
+    }
+    throw failure;
+  }
+
+  // ----------------------------------------------------- token refresh
+
+  /** Whether a valid access token is stored now, refreshing first when only the refresh token is. */
+  static async ensureValidAccessToken(): Promise<boolean> {
+    const session = await APIClient.tokens.getSession();
+    if (session === null) return false;
+    if (session.isAccessTokenValid()) return true;
+    if (session.isRefreshTokenValid()) return APIClient.refreshSession();
+    await APIClient.handleAuthInvalidation();
+    return false;
+  }
+
+  /** Joins the refresh in flight, or starts one. Every caller gets the same outcome. */
+  static refreshSession(): Promise<boolean> {
+    if (APIClient.refreshInFlight !== null) return APIClient.refreshInFlight;
+    const refresh: Promise<boolean> = APIClient.performRefresh().finally(() => {
+      if (APIClient.refreshInFlight === refresh) APIClient.refreshInFlight = null;
+    });
+    APIClient.refreshInFlight = refresh;
+    return refresh;
+  }
+
+  /** One refresh over the candidates, always from the first. */
+  static async performRefresh(): Promise<boolean> {
+    const session = await APIClient.tokens.getSession();
+    if (session === null || !session.isRefreshTokenValid()) {
+      await APIClient.handleAuthInvalidation();
+      return false;
+    }
+    const refreshClient = APIClient.refreshClient;
+    if (refreshClient === null) throw new Error(NOT_INITIALIZED);
+    const candidates = APIClient.ensureCandidates();
+
+    for (let i = 0; i < candidates.length; i += 1) {
+      refreshClient.defaults.baseURL = candidates[i];
+      assertUsableBaseUrl(candidates[i]);
+      let response: ApiResponse;
+      try {
+        response = await refreshClient.post<unknown>(
+          REFRESH_PATH,
+          { refresh_token: session.refreshToken },
+          { requiresAuth: false, skipRefresh: true, headers: {} },
+        );
+      } catch (error) {
+        const failure = toTransportError(error);
+        if (!(failure instanceof TransportError)) throw failure;
+        if (FAILOVER_KINDS.has(failure.kind) && i < candidates.length - 1) continue;
+        return APIClient.rejectedRefreshOrThrow(failure);
+      }
+
+      const body = APIClient.asMap(response.data);
+      if (isAuthRejection(response.status)) return APIClient.invalidate();
+      if (body.success === false && APIClient.looksLikeRefreshFailure(body)) return APIClient.invalidate();
+      if (body.success !== true) {
+        const message = typeof body.message === 'string' ? body.message.trim() : '';
+        return APIClient.rejectedRefreshOrThrow(
+          new TransportError('badResponse', message === '' ? 'Refresh request failed.' : message, REFRESH_PATH, {
+            status: response.status,
+            data: response.data,
+          }),
+        );
+      }
+
+      const refreshed = AuthSession.fromAuthResponse(body);
+      await APIClient.tokens.saveSession(refreshed);
+      APIClient.candidateIndex = i;
+      const listener = currentAuthListener();
+      if (listener !== undefined) await listener.handleSessionRefreshed(refreshed);
+      return true;
+    }
+    throw new TransportError('unknown', 'No API base URL candidates available.', REFRESH_PATH);
+  }
+
+  // A failed refresh whose answer says the session is dead signs out; any other failure is raised.
+  private static async rejectedRefreshOrThrow(failure: TransportError): Promise<boolean> {
+    if (isAuthRejection(failure.response?.status)) return APIClient.invalidate();
+    if (APIClient.looksLikeRefreshFailure(APIClient.asMap(failure.response?.data))) return APIClient.invalidate();
+    throw failure;
+  }
+
+  private static async invalidate(): Promise<boolean> {
+    await APIClient.handleAuthInvalidation();
+    return false;
+  }
+
+  static looksLikeRefreshFailure(body: unknown): boolean {
+    const raw = APIClient.asMap(body).message;
+    const message = (raw === undefined || raw === null ? '' : String(raw)).toLowerCase();
+    return REFRESH_FAILURE_PHRASES.some((phrase) => message.includes(phrase));
+  }
+
+  static async shouldRefreshAndRetry(
+    options: RequestFlags & Pick<AxiosRequestConfig, 'url'>,
+    statusCode: number | undefined,
+  ): Promise<boolean> {
+    if (!isAuthRejection(statusCode)) return false;
+    if (options.requiresAuth === false) return false;
+    if (options.skipRefresh === true) return false;
+    if (options.retried === true) return false;
+    const path = (options.url ?? '').trim();
+    if (path === REFRESH_PATH || path.endsWith(`/${REFRESH_PATH}`)) return false;
+    const session = await APIClient.tokens.getSession();
+    return session !== null && session.isRefreshTokenValid();
+  }
+
+  /** Sends the request once more, with the current token, on the base URL it first went to. */
+  static async retryRequest(options: InternalAxiosRequestConfig): Promise<ApiResponse> {
+    const headers = new AxiosHeaders(options.headers);
+    const header = await APIClient.tokens.getAuthHeader();
+    if (header !== '') headers.set('Authorization', header);
+    return APIClient.client.request<unknown>({ ...options, headers, retried: true });
+  }
+
+  /** Deletes the stored session and tells AuthService; overlapping calls share one run. */
+  static handleAuthInvalidation(): Promise<void> {
+    if (APIClient.invalidationInFlight !== null) return APIClient.invalidationInFlight;
+    const run: Promise<void> = (async () => {
+      await APIClient.tokens.clearAuthState();
+      const listener = currentAuthListener();
+      if (listener !== undefined) await listener.handleAuthInvalidated();
+    })().finally(() => {
+      if (APIClient.invalidationInFlight === run) APIClient.invalidationInFlight = null;
+    });
+    APIClient.invalidationInFlight = run;
+    return run;
+  }
+
+  /** Forgets every piece of process-wide state (tests only). */
+  static resetForTests(): void {
+    APIClient.candidates = [];
+    APIClient.candidateIndex = 0;
+    APIClient.httpClient = null;
+    APIClient.refreshClient = null;
+    APIClient.tokenService = null;
+    APIClient.initialized = false;
+    APIClient.refreshInFlight = null;
+    APIClient.invalidationInFlight = null;
+  }
+}

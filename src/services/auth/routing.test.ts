@@ -1,0 +1,60 @@
+import { routeAfterAuthChange } from './routing';
+import type { AuthRoutingState } from './routing';
+
+const READY: AuthRoutingState = {
+  navigatorReady: true,
+  appControllerRegistered: true,
+  onboardingCompleted: true,
+  signedIn: false,
+  profileResolved: true,
+  requiresProfileCompletion: false,
+  currentRoute: '/home',
+};
+
+describe('routeAfterAuthChange', () => {
+  // signed in, profile resolved, profile complete, onboarding completed, current route → target
+  it.each<[boolean, boolean, boolean, boolean, string, string | null]>([
+    [true, true, true, true, '/email-login', '/home'],
+    [true, true, true, true, '/home', null],
+    [true, true, true, true, '/complete-profile', '/home'],
+    [true, true, false, true, '/home', '/complete-profile'],
+    [true, true, false, true, '/complete-profile', null],
+    [true, true, false, true, '/register', '/complete-profile'],
+    [true, false, false, true, '/home', null],
+    [true, false, true, true, '/login', null],
+    [true, true, true, false, '/login', null],
+    [false, true, true, true, '/home', '/login'],
+    [false, true, true, true, '/reset-password', '/login'],
+    [false, true, true, true, '/complete-profile', '/login'],
+    [false, true, true, true, '/onboarding', '/login'],
+    [false, true, true, true, '/settings', '/login'],
+    [false, true, true, true, '/login', null],
+    [false, true, true, true, '/email-login', null],
+    [false, true, true, true, '/register', null],
+    [false, true, true, true, '/forgot-password', null],
+    [false, true, true, true, '/', null],
+    [false, true, true, false, '/home', null],
+  ])(
+    'signed in %s, resolved %s, complete %s, onboarding done %s, on %s → %s',
+    (signedIn, profileResolved, complete, onboardingCompleted, currentRoute, expected) => {
+      const state: AuthRoutingState = {
+        ...READY,
+        signedIn,
+        profileResolved,
+        // As AuthService derives it: only for a signed-in user whose profile has arrived.
+        requiresProfileCompletion: signedIn && profileResolved && !complete,
+        onboardingCompleted,
+        currentRoute,
+      };
+      expect(routeAfterAuthChange(state)).toBe(expected);
+    },
+  );
+
+  it.each<[string, Partial<AuthRoutingState>]>([
+    ['the navigator is not on screen', { navigatorReady: false, currentRoute: undefined }],
+    ['AppController is not registered', { appControllerRegistered: false }],
+  ])('does nothing while %s', (_label, change) => {
+    expect(routeAfterAuthChange({ ...READY, ...change })).toBeNull();
+    expect(routeAfterAuthChange({ ...READY, signedIn: true, ...change })).toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+/**
+ * Starts AuthService the way start-up does, over fake ports and a real HTTP
+ * API on loopback, and records the banners it shows. Test support only.
+ */
+import { AppController } from '../../../controllers/appController';
+import { EnvConfig } from '../../../core/envConfig';
+import { registry } from '../../../core/registry';
+import { FakeConfigText, FakeSecureStorage, installFakePlatform } from '../../../platform/testing';
+import type { FakePreferences } from '../../../platform/testing';
+import { FakeGoogleSignIn } from '../../../platform/testing/fakeGoogleSignIn';
+import { AppSnackbars } from '../../../utilities/appSnackbars';
+import { PrefsService } from '../../../utilities/prefsService';
+import { APIClient } from '../../apiClient';
+import { useNodeHttpTransport as routeAxiosOverNodeHttp } from '../../apiClient/testing';
+import { AuthService } from '../../authService';
+import { ProfileService } from '../../profileService';
+import { TokenService } from '../../tokenService';
+
+export type BannerKind = 'info' | 'success' | 'warning' | 'error';
+
+export interface Banner {
+  kind: BannerKind;
+  title: string;
+  message: string;
+}
+
+export interface AuthHarness {
+  auth: AuthService;
+  profiles: ProfileService;
+  tokens: TokenService;
+  secureStorage: FakeSecureStorage;
+  preferences: FakePreferences;
+  google: FakeGoogleSignIn;
+  banners: Banner[];
+}
+
+export interface AuthHarnessOptions {
+  apiBaseUrl: string;
+  secureStorage?: FakeSecureStorage;
+  google?: FakeGoogleSignIn;
+  serverClientId?: string;
+  preferences?: Record<string, boolean>;
+  /** Runs on the new service before it is registered (and starts its restore). */
+  beforeRegister?: (auth: AuthService) => void;
+  /** Wait for the stored-session check before returning (default true). */
+  waitForReady?: boolean;
+}
+
+/** Polls `predicate` until it holds; fails after `timeoutMs`. */
+export async function until(predicate: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!predicate()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Lets pending timers and promise callbacks run. */
+export function settle(ms = 20): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export async function resetAuthWorld(): Promise<void> {
+  await registry.closeAll();
+  APIClient.resetForTests();
+  PrefsService.resetForTests();
+  EnvConfig.resetForTests();
+}
+
+export async function startAuth(options: AuthHarnessOptions): Promise<AuthHarness> {
+  await resetAuthWorld();
+  const env =
+    `APP_ENV=development\nAPI_BASE_URL_DEV=${options.apiBaseUrl}\n` +
+    `GOOGLE_SERVER_CLIENT_ID=${options.serverClientId ?? ''}\nAPI_TIMEOUT_SECONDS=5\n`;
+  const secureStorage = options.secureStorage ?? new FakeSecureStorage();
+  const google = options.google ?? new FakeGoogleSignIn();
+  const fakes = installFakePlatform({ configText: new FakeConfigText(env), secureStorage, googleSignIn: google });
+  for (const [key, value] of Object.entries(options.preferences ?? {})) fakes.preferences.values.set(key, value);
+
+  await PrefsService.init();
+  EnvConfig.load(env);
+  routeAxiosOverNodeHttp();
+  registry.put(new AppController());
+  const tokens = registry.put(new TokenService());
+  await APIClient.initialize();
+  const profiles = registry.put(new ProfileService());
+
+  const banners: Banner[] = [];
+  for (const kind of ['info', 'success', 'warning', 'error'] as const) {
+    jest.spyOn(AppSnackbars, kind).mockImplementation((title: string, message: string) => {
+      banners.push({ kind, title, message });
+    });
+  }
+
+  const auth = new AuthService(profiles);
+  options.beforeRegister?.(auth);
+  registry.put(auth);
+  if (options.waitForReady !== false) await until(() => auth.authReady.value, 10_000, 'authReady');
+  return { auth, profiles, tokens, secureStorage, google, preferences: fakes.preferences, banners };
+}

@@ -1,0 +1,273 @@
+import { installFakePlatform } from '../platform/testing';
+import type { FakeNotifications } from '../platform/testing';
+import { PrefKeys, PrefsService } from '../utilities/prefsService';
+import {
+  NOW_PLAYING_NOTIFICATION_ID,
+  PlaybackNotificationService as Service,
+  UPDATE_NOTIFICATION_ID,
+} from './playbackNotificationService';
+
+let notifications: FakeNotifications;
+
+async function setUp(prefs: Record<string, boolean | number> = {}): Promise<void> {
+  PrefsService.resetForTests();
+  const fakes = installFakePlatform();
+  notifications = fakes.notifications;
+  for (const [key, value] of Object.entries(prefs)) fakes.preferences.values.set(key, value);
+  await PrefsService.init();
+}
+
+/** Lets the unawaited dispatch of a response run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+beforeEach(async () => {
+  Service.resetForTests();
+  PrefsService.resetForTests();
+  await setUp();
+});
+
+describe('initialize', () => {
+  it('sets up once with the launcher icon and asks for the permission', async () => {
+    await Promise.all([Service.initialize(), Service.initialize()]);
+    await Service.initialize();
+    expect(notifications.initializeCalls).toEqual([{ androidDefaultIcon: '@mipmap/ic_launcher' }]);
+    expect(notifications.permissionRequests).toBe(1);
+  });
+
+  it('passes a set-up error to the caller, and ensureInitialized then answers false', async () => {
+    notifications.failInitialize = new Error('no notification service');
+    await expect(Service.initialize()).rejects.toThrow('no notification service');
+    await expect(Service.ensureInitialized()).resolves.toBe(false);
+    await Service.showDownloadFailed('Song', 9071, 'Video Download Failed');
+    await Service.showNowPlaying(true, 'Artist', 'Song');
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it('completes every operation without error when the permission is refused, and shows nothing', async () => {
+    notifications.permission = 'denied';
+    await Service.initialize();
+    await Service.showNowPlaying(true, 'Artist', 'Song');
+    await Service.showDownloadProgress('Song', 9071, 40, 'Downloading Video');
+    await Service.clearNowPlaying();
+    expect(notifications.shade.size).toBe(0);
+  });
+
+  it('swallows a failing post', async () => {
+    notifications.failShow = new Error('posting failed');
+    await expect(Service.showDownloadCompleted('Song', 9071, 'Video Download Complete')).resolves.toBeUndefined();
+  });
+});
+
+describe('the four kinds of notification', () => {
+  it('now playing: transport on the playback channel, ongoing only while playing, Pause or Play and Stop', async () => {
+    await Service.showNowPlaying(true, 'The Artist', 'The Song');
+    await Service.showNowPlaying(false, 'The Artist', 'The Song');
+    const [playing, paused] = notifications.postsOf(NOW_PLAYING_NOTIFICATION_ID);
+    expect(playing).toMatchObject({
+      title: 'The Song',
+      body: 'The Artist',
+      channel: {
+        id: 'stream_playback',
+        name: 'Stream Playback',
+        description: 'Shows currently playing stream information.',
+      },
+      importance: 'low',
+      category: 'transport',
+      ongoing: true,
+      onlyAlertOnce: true,
+      showTimestamp: false,
+      mediaStyle: true,
+      payload: 'stream_playback',
+    });
+    expect(playing.progress).toBeUndefined();
+    expect(playing.actions).toEqual([
+      { id: 'toggle_playback', label: 'Pause', dismissesNotification: false, opensApp: false },
+      { id: 'stop_playback', label: 'Stop', dismissesNotification: true, opensApp: false },
+    ]);
+    expect(paused.ongoing).toBe(false);
+    expect(paused.actions.map((a) => a.label)).toEqual(['Play', 'Stop']);
+    // One entry in the shade: the repost replaced the first.
+    expect(notifications.shade.size).toBe(1);
+  });
+
+  it.each([
+    [
+      'progress',
+      () => Service.showDownloadProgress('Song', 9071, 42, 'Downloading Video'),
+      'low',
+      'progress',
+      true,
+      false,
+      42,
+    ],
+    [
+      'completed',
+      () => Service.showDownloadCompleted('Song', 9071, 'Video Download Complete'),
+      'default',
+      'status',
+      false,
+      true,
+      null,
+    ],
+    [
+      'failed',
+      () => Service.showDownloadFailed('Song', 9071, 'Video Download Failed'),
+      'high',
+      'error',
+      false,
+      true,
+      null,
+    ],
+  ] as const)('download %s', async (_kind, show, importance, category, ongoing, showTimestamp, progress) => {
+    await show();
+    const [posted] = notifications.postsOf(9071);
+    expect(posted).toMatchObject({
+      channel: {
+        id: 'stream_downloads',
+        name: 'Stream Downloads',
+        description: 'Shows stream download progress and completion.',
+      },
+      importance,
+      category,
+      ongoing,
+      showTimestamp,
+      onlyAlertOnce: true,
+      dismissOnTap: true,
+      mediaStyle: false,
+      actions: [],
+    });
+    expect(posted.payload).toBeUndefined();
+    expect(posted.progress ?? null).toEqual(progress === null ? null : { max: 100, current: progress });
+  });
+
+  it('the downloads channel keeps the importance of its first notification', async () => {
+    await Service.showDownloadProgress('Song', 9071, 0, 'Downloading Video');
+    await Service.showDownloadFailed('Song', 9071, 'Video Download Failed');
+    expect(notifications.createdChannels.get('stream_downloads')).toBe('low');
+  });
+
+  it.each([
+    [150, 100],
+    [-5, 0],
+    [37, 37],
+    [100, 100],
+  ])('progress %p is shown as %p of 100', async (given, shown) => {
+    await Service.showDownloadProgress('Song', 9072, given, 'Downloading Audio');
+    expect(notifications.postsOf(9072)[0].progress).toEqual({ max: 100, current: shown });
+  });
+
+  it('clearNowPlaying cancels 7701 once initialised and does nothing before', async () => {
+    await Service.clearNowPlaying();
+    expect(notifications.cancelled).toEqual([]);
+    expect(notifications.initializeCalls).toEqual([]);
+    await Service.showNowPlaying(true, 'A', 'S');
+    await Service.clearNowPlaying();
+    expect(notifications.cancelled).toEqual([NOW_PLAYING_NOTIFICATION_ID]);
+    expect(notifications.shade.has(NOW_PLAYING_NOTIFICATION_ID)).toBe(false);
+  });
+});
+
+describe('dispatchAction', () => {
+  function installPlayer() {
+    const calls: string[] = [];
+    Service.onTogglePlayback = async () => {
+      calls.push('toggle');
+    };
+    Service.onStopPlayback = async () => {
+      calls.push('stop');
+    };
+    return calls;
+  }
+
+  it('without a player: stop removes the notification, toggle leaves it', async () => {
+    await Service.showNowPlaying(true, 'A', 'S');
+    await Service.dispatchAction('toggle_playback');
+    expect(notifications.shade.has(NOW_PLAYING_NOTIFICATION_ID)).toBe(true);
+    await Service.dispatchAction('stop_playback');
+    expect(notifications.shade.has(NOW_PLAYING_NOTIFICATION_ID)).toBe(false);
+  });
+
+  it('with a player: runs its handler; stop then removes the notification', async () => {
+    const calls = installPlayer();
+    await Service.showNowPlaying(true, 'A', 'S');
+    await Service.dispatchAction('toggle_playback');
+    expect(calls).toEqual(['toggle']);
+    expect(notifications.cancelled).toEqual([]);
+    await Service.dispatchAction('stop_playback');
+    expect(calls).toEqual(['toggle', 'stop']);
+    expect(notifications.cancelled).toEqual([NOW_PLAYING_NOTIFICATION_ID]);
+  });
+
+  it.each([[undefined], ['something_else'], ['']])('ignores the action id %p', async (actionId) => {
+    const calls = installPlayer();
+    await Service.showNowPlaying(true, 'A', 'S');
+    await Service.dispatchAction(actionId);
+    expect(calls).toEqual([]);
+    expect(notifications.cancelled).toEqual([]);
+  });
+
+  it('swallows a failing handler', async () => {
+    Service.onTogglePlayback = () => Promise.reject(new Error('player gone'));
+    await expect(Service.dispatchAction('toggle_playback')).resolves.toBeUndefined();
+  });
+
+  it('routes foreground and background responses the same way', async () => {
+    const calls = installPlayer();
+    Service.registerBackgroundEntryPoint();
+    await Service.initialize();
+    notifications.tapInForeground({ actionId: 'toggle_playback', notificationId: NOW_PLAYING_NOTIFICATION_ID });
+    notifications.tapInBackground({ actionId: 'stop_playback', notificationId: NOW_PLAYING_NOTIFICATION_ID });
+    await settle();
+    expect(calls).toEqual(['toggle', 'stop']);
+    expect(notifications.cancelled).toEqual([NOW_PLAYING_NOTIFICATION_ID]);
+  });
+});
+
+describe('settings gates', () => {
+  it('with notifications off, posts no download or update notification but keeps now playing', async () => {
+    await setUp({ [PrefKeys.notificationsEnabled]: false });
+    await Service.showDownloadProgress('Song', 9071, 10, 'Downloading Video');
+    await Service.showDownloadCompleted('Song', 9071, 'Video Download Complete');
+    await Service.showDownloadFailed('Song', 9072, 'Audio Download Failed');
+    await Service.showDownloadCompleted('Downloaded version 2.0.0.', UPDATE_NOTIFICATION_ID, 'Update Ready');
+    await Service.showNowPlaying(true, 'A', 'S');
+    expect(notifications.posted.map((n) => n.id)).toEqual([NOW_PLAYING_NOTIFICATION_ID]);
+  });
+
+  it('with completion alerts off, a media download ends without a notification; the update still reports', async () => {
+    await setUp({ [PrefKeys.downloadsCompletionAlert]: false });
+    await Service.showDownloadProgress('Song', 9071, 100, 'Downloading Video');
+    await Service.showDownloadCompleted('Song', 9071, 'Video Download Complete');
+    await Service.showDownloadFailed('Song', 9072, 'Audio Download Failed');
+    await Service.showDownloadCompleted(
+      'Solvarinth was updated successfully.',
+      UPDATE_NOTIFICATION_ID,
+      'Update Installed',
+    );
+    expect(notifications.posted.map((n) => [n.id, n.title])).toEqual([
+      [9071, 'Downloading Video'],
+      [9072, 'Audio Download Failed'],
+      [UPDATE_NOTIFICATION_ID, 'Update Installed'],
+    ]);
+    // The ongoing progress notification does not stay behind.
+    expect(notifications.shade.has(9071)).toBe(false);
+  });
+
+  it('a switch turned off during a download removes its progress notification when it ends', async () => {
+    await Service.showDownloadProgress('Song', 9071, 10, 'Downloading Video');
+    await PrefsService.setBool(PrefKeys.notificationsEnabled, false);
+    await Service.showDownloadProgress('Song', 9071, 20, 'Downloading Video');
+    expect(notifications.posted).toHaveLength(1);
+    await Service.showDownloadCompleted('Song', 9071, 'Video Download Complete');
+    expect(notifications.posted).toHaveLength(1);
+    expect(notifications.shade.has(9071)).toBe(false);
+  });
+
+  it('uses the defaults (all on) when the preferences store is not open', async () => {
+    PrefsService.resetForTests();
+    await Service.showDownloadCompleted('Song', 9071, 'Video Download Complete');
+    expect(notifications.postsOf(9071)).toHaveLength(1);
+  });
+});

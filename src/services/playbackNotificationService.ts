@@ -1,0 +1,273 @@
+import { platform } from '../platform';
+import type {
+  LocalNotification,
+  NotificationActionButton,
+  NotificationChannel,
+  NotificationResponse,
+} from '../platform/ports';
+import { PrefKeys, PrefsService } from '../utilities/prefsService';
+
+/** Runs on a notification button; completes when the playback has followed. */
+export type PlaybackHandler = () => Promise<void>;
+
+export const NOW_PLAYING_NOTIFICATION_ID = 7701;
+/** The application update download; every update notification shares it. */
+export const UPDATE_NOTIFICATION_ID = 8801;
+
+export const NotificationActions = {
+  togglePlayback: 'toggle_playback',
+  stopPlayback: 'stop_playback',
+} as const;
+
+export const NOW_PLAYING_PAYLOAD = 'stream_playback';
+
+/** The small icon: the launcher icon of the Android build. */
+export const ANDROID_DEFAULT_ICON = '@mipmap/ic_launcher';
+
+const COMMON_CHANNEL = { showBadge: true, sound: true, vibration: true, lights: false } as const;
+
+export const PLAYBACK_CHANNEL: NotificationChannel = {
+  id: 'stream_playback',
+  name: 'Stream Playback',
+  description: 'Shows currently playing stream information.',
+  ...COMMON_CHANNEL,
+};
+
+/** Android keeps the importance of the first download notification ever posted here. */
+export const DOWNLOADS_CHANNEL: NotificationChannel = {
+  id: 'stream_downloads',
+  name: 'Stream Downloads',
+  description: 'Shows stream download progress and completion.',
+  ...COMMON_CHANNEL,
+};
+
+type DownloadKind = 'progress' | 'completed' | 'failed';
+
+const DOWNLOAD_LOOK = {
+  progress: { importance: 'low', category: 'progress', ongoing: true, showTimestamp: false },
+  completed: { importance: 'default', category: 'status', ongoing: false, showTimestamp: true },
+  failed: { importance: 'high', category: 'error', ongoing: false, showTimestamp: true },
+} as const;
+
+function readSetting(key: string): boolean {
+  try {
+    return PrefsService.getBool(key, { defaultValue: true });
+  } catch {
+    // The store is not open (a background context): the defaults apply.
+    return true;
+  }
+}
+
+/**
+ * Whether a download notification of this kind may be posted. With
+ * notifications off no download or update notification appears; with
+ * completion alerts off a media download ends silently (the update keeps its
+ * outcome, the alert switch is about saved media).
+ */
+function downloadNotificationAllowed(kind: DownloadKind, id: number): boolean {
+  if (!readSetting(PrefKeys.notificationsEnabled)) return false;
+  if (kind === 'completed' && id !== UPDATE_NOTIFICATION_ID) {
+    return readSetting(PrefKeys.downloadsCompletionAlert);
+  }
+  return true;
+}
+
+function clampPercent(progress: number): number {
+  if (Number.isNaN(progress)) return 0;
+  return Math.min(100, Math.max(0, Math.round(progress)));
+}
+
+function nowPlayingActions(isPlaying: boolean): NotificationActionButton[] {
+  return [
+    {
+      id: NotificationActions.togglePlayback,
+      label: isPlaying ? 'Pause' : 'Play',
+      dismissesNotification: false,
+      opensApp: false,
+    },
+    { id: NotificationActions.stopPlayback, label: 'Stop', dismissesNotification: true, opensApp: false },
+  ];
+}
+
+/** The single gateway to the system notifications: now playing, media downloads, the update download. */
+export class PlaybackNotificationService {
+  /** Set by the open player screen for `toggle_playback`. */
+  static onTogglePlayback: PlaybackHandler | undefined;
+  /** Set by the open player screen for `stop_playback`. */
+  static onStopPlayback: PlaybackHandler | undefined;
+
+  private static isInitialized = false;
+  private static initializing: Promise<void> | null = null;
+  /** The end of the chain of posts and cancels; see `inOrder`. */
+  private static tail: Promise<void> = Promise.resolve();
+
+  /** Sets up the notifications once; a second call does nothing. Errors pass to the caller. */
+  static async initialize(): Promise<void> {
+    if (PlaybackNotificationService.isInitialized) return;
+    // Overlapping calls share one set-up.
+    PlaybackNotificationService.initializing ??= PlaybackNotificationService.runInitialize();
+    try {
+      await PlaybackNotificationService.initializing;
+    } finally {
+      PlaybackNotificationService.initializing = null;
+    }
+  }
+
+  private static async runInitialize(): Promise<void> {
+    await platform.notifications.initialize({
+      androidDefaultIcon: ANDROID_DEFAULT_ICON,
+      onForegroundResponse: PlaybackNotificationService.handleNotificationAction,
+    });
+    // A refusal only means that the system will not display what is posted.
+    await platform.notifications.requestPermission();
+    PlaybackNotificationService.isInitialized = true;
+  }
+
+  /** True when notifications are usable, initialising them first if needed; never raises. */
+  static async ensureInitialized(): Promise<boolean> {
+    if (PlaybackNotificationService.isInitialized) return true;
+    try {
+      await PlaybackNotificationService.initialize();
+    } catch {
+      return false;
+    }
+    return PlaybackNotificationService.isInitialized;
+  }
+
+  /** Registers the background entry point with the platform; the entry file calls it first. */
+  static registerBackgroundEntryPoint(): void {
+    platform.notifications.registerBackgroundHandler(PlaybackNotificationService.backgroundActionEntryPoint);
+  }
+
+  static async showNowPlaying(isPlaying: boolean, body: string, title: string): Promise<void> {
+    await PlaybackNotificationService.post(() => true, {
+      id: NOW_PLAYING_NOTIFICATION_ID,
+      channel: PLAYBACK_CHANNEL,
+      title,
+      body,
+      importance: 'low',
+      category: 'transport',
+      ongoing: isPlaying,
+      onlyAlertOnce: true,
+      showTimestamp: false,
+      dismissOnTap: true,
+      mediaStyle: true,
+      actions: nowPlayingActions(isPlaying),
+      payload: NOW_PLAYING_PAYLOAD,
+    });
+  }
+
+  static clearNowPlaying(): Promise<void> {
+    return PlaybackNotificationService.inOrder(async () => {
+      if (PlaybackNotificationService.isInitialized) {
+        await PlaybackNotificationService.cancelQuietly(NOW_PLAYING_NOTIFICATION_ID);
+      }
+    });
+  }
+
+  /** `progress` is a whole percentage; it is clamped to 0..100. */
+  static async showDownloadProgress(body: string, id: number, progress: number, title: string): Promise<void> {
+    await PlaybackNotificationService.postDownload('progress', body, id, title, clampPercent(progress));
+  }
+
+  static async showDownloadCompleted(body: string, id: number, title: string): Promise<void> {
+    await PlaybackNotificationService.postDownload('completed', body, id, title);
+  }
+
+  static async showDownloadFailed(body: string, id: number, title: string): Promise<void> {
+    await PlaybackNotificationService.postDownload('failed', body, id, title);
+  }
+
+  /** Runs the handler of a notification button; a tap on the body (no id) or an unknown id does nothing. */
+  static async dispatchAction(actionId: string | undefined): Promise<void> {
+    try {
+      if (actionId === NotificationActions.togglePlayback) {
+        await PlaybackNotificationService.onTogglePlayback?.();
+      } else if (actionId === NotificationActions.stopPlayback) {
+        await PlaybackNotificationService.onStopPlayback?.();
+        await PlaybackNotificationService.clearNowPlaying();
+      }
+    } catch {
+      // A failing handler must not break the notification callbacks.
+    }
+  }
+
+  /** Responses while the application runs. */
+  static handleNotificationAction(this: void, response: NotificationResponse): void {
+    void PlaybackNotificationService.dispatchAction(response.actionId);
+  }
+
+  /** Responses the platform delivers outside the running UI; dispatched the same way, never waited for. */
+  static backgroundActionEntryPoint(this: void, response: NotificationResponse): void {
+    void PlaybackNotificationService.dispatchAction(response.actionId);
+  }
+
+  private static postDownload(
+    kind: DownloadKind,
+    body: string,
+    id: number,
+    title: string,
+    progress?: number,
+  ): Promise<void> {
+    const look = DOWNLOAD_LOOK[kind];
+    return PlaybackNotificationService.post(() => downloadNotificationAllowed(kind, id), {
+      id,
+      channel: DOWNLOADS_CHANNEL,
+      title,
+      body,
+      ...look,
+      onlyAlertOnce: true,
+      dismissOnTap: true,
+      progress: progress === undefined ? undefined : { max: 100, current: progress },
+      mediaStyle: false,
+      actions: [],
+    });
+  }
+
+  /**
+   * Posts unless `allowed` says no at posting time. A refused download
+   * notification removes what its download showed before, so that an
+   * ongoing progress notification does not stay behind.
+   */
+  private static post(allowed: () => boolean, notification: LocalNotification): Promise<void> {
+    return PlaybackNotificationService.inOrder(async () => {
+      if (!(await PlaybackNotificationService.ensureInitialized())) return;
+      if (!allowed()) {
+        if (notification.progress === undefined) await PlaybackNotificationService.cancelQuietly(notification.id);
+        return;
+      }
+      try {
+        await platform.notifications.show(notification);
+      } catch {
+        // Posting is best effort: a refused permission or a platform error stays silent.
+      }
+    });
+  }
+
+  /**
+   * Progress posts are not awaited by the downloads, so every post and cancel
+   * reaches the platform in call order: a late progress post never lands on
+   * top of the completion that followed it.
+   */
+  private static inOrder(operation: () => Promise<void>): Promise<void> {
+    const run = PlaybackNotificationService.tail.then(operation).catch(() => undefined);
+    PlaybackNotificationService.tail = run;
+    return run;
+  }
+
+  private static async cancelQuietly(id: number): Promise<void> {
+    try {
+      await platform.notifications.cancel(id);
+    } catch {
+      // Nothing to report: the notification may already be gone.
+    }
+  }
+
+  static resetForTests(): void {
+    PlaybackNotificationService.isInitialized = false;
+    PlaybackNotificationService.initializing = null;
+    PlaybackNotificationService.tail = Promise.resolve();
+    PlaybackNotificationService.onTogglePlayback = undefined;
+    PlaybackNotificationService.onStopPlayback = undefined;
+  }
+}
