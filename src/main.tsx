@@ -14,6 +14,8 @@ import { Observable, useObservable } from './core/observable';
 import { registry } from './core/registry';
 import type { AuthUser } from './models/authUser';
 import { AuthService } from './services/authService';
+import { AccountSettingsScreen } from './screens/account/AccountSettingsScreen';
+import { ChangePasswordScreen } from './screens/account/ChangePasswordScreen';
 import { CompleteProfileScreen } from './screens/auth/CompleteProfileScreen';
 import { EmailLoginScreen } from './screens/auth/EmailLoginScreen';
 import { ForgotPasswordScreen } from './screens/auth/ForgotPasswordScreen';
@@ -22,6 +24,7 @@ import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from './screens/auth/ResetPasswordScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
+import { SettingsScreen } from './screens/settings/SettingsScreen';
 import { BannerHost } from './utilities/appSnackbars';
 import { AppInitializer } from './utilities/appInitializer';
 import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
@@ -45,6 +48,9 @@ const ROUTES: { name: RouteName; component: ComponentType }[] = [
   { name: '/reset-password', component: ResetPasswordScreen },
   { name: '/complete-profile', component: CompleteProfileScreen },
   { name: '/home', component: HomeScreen },
+  { name: '/settings', component: SettingsScreen },
+  { name: '/account-settings', component: AccountSettingsScreen },
+  { name: '/change-password', component: ChangePasswordScreen },
 ];
 
 const linking: LinkingOptions<RootRoutes> = {

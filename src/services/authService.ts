@@ -4,8 +4,8 @@ import { Observable } from '../core/observable';
 import { registry } from '../core/registry';
 import type { Lifecycle } from '../core/registry';
 import { AuthSession } from '../models/authSession';
-import { AuthUser, isJsonMap } from '../models/authUser';
-import { UserProfile } from '../models/userProfile';
+import type { AuthUser } from '../models/authUser';
+import type { UserProfile } from '../models/userProfile';
 import { platform } from '../platform';
 import type { GoogleSignInPort } from '../platform/ports';
 import { AppSnackbars } from '../utilities/appSnackbars';
@@ -13,17 +13,11 @@ import { afterCurrentStep, Navigation } from '../utilities/navigation';
 import { PrefKeys, PrefsService } from '../utilities/prefsService';
 import { APIClient, setAuthListenerLookup, TransportError } from './apiClient';
 import type { AuthStateListener } from './apiClient';
-import {
-  asJsonMap,
-  AuthException,
-  errorText,
-  isSuccess,
-  messageFromTransportError,
-  messageOf,
-  optionalText,
-  sessionFromPayload,
-} from './auth/envelope';
+import { AccountRequests } from './auth/accountRequests';
+import { AuthException, errorText, messageFromTransportError } from './auth/envelope';
 import { isAccountType, isShortPassword, normalizeEmail } from './auth/inputs';
+import { profileFromAuthUser } from './auth/profiles';
+import type { ProfileFallbacks } from './auth/profiles';
 import { routeAfterAuthChange } from './auth/routing';
 import { ProfileService } from './profileService';
 import type { ProfileSubscription } from './profileService';
@@ -36,13 +30,7 @@ export {
   messageFromTransportError,
   sessionFromPayload,
 } from './auth/envelope';
-
-export interface ProfileFallbacks {
-  firstName?: string;
-  lastName?: string;
-  provider?: string;
-  accountType?: string;
-}
+export type { ProfileFallbacks } from './auth/profiles';
 
 const REQUEST_FAILED = 'Request failed.';
 const NAMES_REQUIRED = 'First name and last name are required.';
@@ -104,21 +92,7 @@ export class AuthService implements Lifecycle, AuthStateListener {
 
   /** The profile of `user`; the fallbacks fill only what the user lacks. */
   profileFromAuthUser(user: AuthUser, fallbacks: ProfileFallbacks = {}): UserProfile {
-    // An empty name the user has is kept; only an absent one takes the fallback.
-    const firstName = (user.firstName !== undefined ? user.firstName : fallbacks.firstName)?.trim();
-    const lastName = (user.lastName !== undefined ? user.lastName : fallbacks.lastName)?.trim();
-    const ownName = user.displayName.trim();
-    return new UserProfile({
-      uid: user.uid,
-      email: user.email,
-      displayName: ownName !== '' ? ownName : UserProfile.composeDisplayName(firstName, lastName, user.email),
-      firstName,
-      lastName,
-      photoUrl: user.photoUrl,
-      provider: user.provider ?? fallbacks.provider ?? 'password',
-      accountType: user.accountType ?? fallbacks.accountType ?? 'fan',
-      createdAt: new Date(),
-    });
+    return profileFromAuthUser(user, fallbacks);
   }
 
   /** Follows the profile stream of `user`, replacing any earlier binding. */
@@ -234,11 +208,9 @@ export class AuthService implements Lifecycle, AuthStateListener {
     const signedIn = this.currentUser.value;
     if (signedIn === null) return;
     try {
-      const json = asJsonMap((await APIClient.get('profile/me.php')).data);
-      if (!isSuccess(json) || !isJsonMap(json.user)) return;
+      const user = await AccountRequests.fetchProfile();
       // A sign-out (or another account) while the answer was on its way wins over it.
-      if (this.currentUser.value?.uid !== signedIn.uid) return;
-      const user = AuthUser.fromApi(json.user);
+      if (user === null || this.currentUser.value?.uid !== signedIn.uid) return;
       await this.saveUserOnly(user);
       await this.applyAuthenticatedSession(user, this.profileFromAuthUser(user));
     } catch {
@@ -344,8 +316,7 @@ export class AuthService implements Lifecycle, AuthStateListener {
     this.isLoading.set(true);
     this.errorMessage.set(null);
     try {
-      const response = await APIClient.post('auth/login.php', { email: normalized, password }, { requiresAuth: false });
-      await this.completeAuthSuccess(sessionFromPayload(asJsonMap(response.data)));
+      await this.completeAuthSuccess(await AccountRequests.login(normalized, password));
       AppSnackbars.success('Signed in', 'Welcome back to Solvarinth.');
       this.isLoading.set(false);
       return true;
@@ -366,8 +337,7 @@ export class AuthService implements Lifecycle, AuthStateListener {
       if (idToken === '') {
         throw new AuthException('Google ID token was not returned. Configure your Google OAuth client IDs first.');
       }
-      const response = await APIClient.post('auth/google-login.php', { id_token: idToken }, { requiresAuth: false });
-      const session = sessionFromPayload(asJsonMap(response.data));
+      const session = await AccountRequests.googleLogin(idToken);
       const profile = this.profileFromAuthUser(session.user, { provider: 'google', accountType: 'fan' });
       await this.tokens.saveSession(session);
       await this.applyAuthenticatedSession(session.user, profile);
@@ -392,12 +362,13 @@ export class AuthService implements Lifecycle, AuthStateListener {
       if (first === '' || last === '') throw new AuthException(NAMES_REQUIRED);
       if (!isAccountType(accountType)) throw new AuthException('Invalid account type.');
 
-      const response = await APIClient.post(
-        'auth/register.php',
-        { email: normalized, password, first_name: first, last_name: last, account_type: accountType },
-        { requiresAuth: false },
-      );
-      const session = sessionFromPayload(asJsonMap(response.data));
+      const session = await AccountRequests.register({
+        email: normalized,
+        password,
+        firstName: first,
+        lastName: last,
+        accountType,
+      });
       const profile = this.profileFromAuthUser(session.user, {
         firstName: first,
         lastName: last,
@@ -418,10 +389,7 @@ export class AuthService implements Lifecycle, AuthStateListener {
       return false;
     }
     return this.runGuarded(async () => {
-      const response = await APIClient.post('auth/forgot-password.php', { email: normalized }, { requiresAuth: false });
-      const json = asJsonMap(response.data);
-      if (!isSuccess(json)) throw new AuthException(messageOf(json) ?? 'Failed to send reset email.');
-      const token = optionalText(json, 'dev_reset_token') ?? null;
+      const token = await AccountRequests.forgotPassword(normalized);
       this.devResetToken.set(token);
       if (token !== null) {
         AppSnackbars.info('Dev Mode', 'Reset token generated. Use it on Reset Password screen.');
@@ -437,13 +405,7 @@ export class AuthService implements Lifecycle, AuthStateListener {
       const trimmed = token.trim();
       if (trimmed === '') throw new AuthException('Reset token is required.');
       if (isShortPassword(newPassword)) throw new AuthException('Password must be at least 8 characters.');
-      const response = await APIClient.post(
-        'auth/password-reset.php',
-        { token: trimmed, new_password: newPassword },
-        { requiresAuth: false },
-      );
-      const json = asJsonMap(response.data);
-      if (!isSuccess(json)) throw new AuthException(messageOf(json) ?? 'Password reset failed.');
+      await AccountRequests.resetPassword(trimmed, newPassword);
       AppSnackbars.success('Password updated', 'You can now log in with your new password.');
       return true;
     }, 'Password reset failed');
@@ -453,12 +415,7 @@ export class AuthService implements Lifecycle, AuthStateListener {
     return this.runGuarded(async () => {
       if (currentPassword === '') throw new AuthException('Current password is required.');
       if (isShortPassword(newPassword)) throw new AuthException('New password must be at least 8 characters.');
-      const response = await APIClient.post('auth/change-password.php', {
-        current_password: currentPassword,
-        new_password: newPassword,
-      });
-      const json = asJsonMap(response.data);
-      if (!isSuccess(json)) throw new AuthException(messageOf(json) ?? 'Change password failed.');
+      await AccountRequests.changePassword(currentPassword, newPassword);
       AppSnackbars.success('Password changed', 'Your password has been updated.');
       return true;
     }, 'Change password failed');
@@ -475,12 +432,8 @@ export class AuthService implements Lifecycle, AuthStateListener {
     return this.runGuarded(async () => {
       const current = this.currentUser.value;
       if (current === null) throw new AuthException('No signed-in user found.');
-      const response = await APIClient.put('profile/update.php', { first_name: first, last_name: last });
-      const json = asJsonMap(response.data);
-      if (!isSuccess(json)) throw new AuthException(messageOf(json) ?? 'Profile update failed.');
-      const user = isJsonMap(json.user)
-        ? AuthUser.fromApi(json.user)
-        : current.copyWith(`${first} ${last}`.trim(), first, last);
+      const fromServer = await AccountRequests.updateNames(first, last);
+      const user = fromServer ?? current.copyWith(`${first} ${last}`.trim(), first, last);
       await this.saveSessionPayload(user);
       await this.applyAuthenticatedSession(user, this.profileFromAuthUser(user));
       AppSnackbars.success('Profile updated', 'Your profile details were saved successfully.');

@@ -3,6 +3,10 @@ import { EnvConfig } from '../core/envConfig';
 import { registry } from '../core/registry';
 import { platform } from '../platform';
 import { APIClient } from '../services/apiClient';
+import { AuthService } from '../services/authService';
+import { PlaybackNotificationService } from '../services/playbackNotificationService';
+import { ProfileService } from '../services/profileService';
+import { StreamService } from '../services/streamService';
 import { TokenService } from '../services/tokenService';
 import { UpdateService } from '../services/updateService';
 import { PrefsService } from './prefsService';
@@ -13,13 +17,18 @@ export const AppInitializer = {
     const controller = registry.isRegistered(AppController)
       ? registry.find(AppController)
       : registry.put(new AppController());
+    // Outside the guarded block: without preferences there is nothing to report an error with.
     await PrefsService.init();
     try {
       EnvConfig.load(platform.configText.readPackagedText());
       registry.put(new TokenService());
       await APIClient.initialize();
-      registry.put(new UpdateService());
-      void registry.find(UpdateService).checkForUpdatesOnStartup();
+      await PlaybackNotificationService.initialize();
+      const profiles = registry.put(new ProfileService());
+      registry.put(new StreamService());
+      const updates = registry.put(new UpdateService());
+      registry.put(new AuthService(profiles));
+      void updates.checkForUpdatesOnStartup();
       controller.markServicesReady();
     } catch (error) {
       controller.markInitError(error);

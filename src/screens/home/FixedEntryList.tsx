@@ -34,6 +34,7 @@ export function FixedEntryList({ icon, title, line, entries }: Props) {
     <FlatList
       data={entries}
       keyExtractor={(entry) => entry.key}
+      style={styles.list}
       contentContainerStyle={styles.content}
       ListHeaderComponent={
         <View style={styles.header}>
@@ -85,6 +86,7 @@ function EntryCard({ entry }: { entry: FixedEntry }) {
 }
 
 const styles = StyleSheet.create({
+  list: { backgroundColor: '#F8F9FC' },
   content: { padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   headerIcon: {

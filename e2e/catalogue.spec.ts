@@ -1,0 +1,154 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+import { apiCall, apiRegister, collectConsoleErrors, type SeededUser } from './support';
+
+const SEARCH_HINT = 'Search by title, artist, genre, tags...';
+
+interface StreamsAnswer {
+  data: { title: string; genre: string }[];
+  meta: { page: number; total_pages: number; total_items: number };
+}
+
+/** The catalogue as the server answers it, asked behind the browser's back. */
+async function catalogue(user: SeededUser, query: Record<string, string>): Promise<StreamsAnswer> {
+  const params = new URLSearchParams({ page: '1', per_page: '12', ...query });
+  const answer = await apiCall('GET', `streams?${params.toString()}`, undefined, user.accessToken);
+  expect(answer.body.success).toBe(true);
+  return answer.body as unknown as StreamsAnswer;
+}
+
+/** Every `streams` request the page makes, as its query parameters. */
+function recordStreamRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/streams')) seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+async function signIn(page: Page, user: SeededUser): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Login with Email' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(user.email);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('Quick Actions')).toBeVisible();
+}
+
+async function openStreamTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Stream' }).click();
+  await expect(page.getByText('Streaming Search')).toBeVisible();
+}
+
+const cards = (page: Page) => page.locator('[data-testid^="stream-card-"]');
+
+async function shownTitles(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('aria-label')?.replace(/^Open /, '') ?? ''),
+  );
+}
+
+test.describe('the streaming tab', () => {
+  let user: SeededUser;
+
+  test.beforeEach(async ({ page }) => {
+    user = await apiRegister();
+    await signIn(page, user);
+  });
+
+  test('searches after the pause with the whole text, and finds what the server finds', async ({ page }) => {
+    const errors = collectConsoleErrors(page);
+    const requests = recordStreamRequests(page);
+    await openStreamTab(page);
+    await expect(cards(page).first()).toBeVisible();
+    expect(requests).toHaveLength(1);
+
+    await page.getByPlaceholder(SEARCH_HINT).pressSequentially('harbour', { delay: 40 });
+    const expected = await catalogue(user, { q: 'harbour' });
+    await expect.poll(() => shownTitles(page)).toEqual(expected.data.map((s) => s.title));
+    expect(expected.data.length).toBeGreaterThan(0);
+    // One request for the whole word, none for its first letters.
+    expect(requests.map((r) => r.get('q'))).toEqual([null, 'harbour']);
+    expect(errors).toEqual([]);
+  });
+
+  test('filters by genre and "Featured", showing 2 on the badge', async ({ page }) => {
+    const requests = recordStreamRequests(page);
+    await openStreamTab(page);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(page.getByTestId('filter-badge')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await expect(page.getByText('Stream Filters')).toBeVisible();
+    await page.getByLabel('Genre Jazz', { exact: true }).click();
+    await page.getByText('Featured', { exact: true }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+
+    await expect(page.getByTestId('filter-badge')).toHaveText('2');
+    const expected = await catalogue(user, { genre: 'Jazz', featured: '1' });
+    await expect.poll(() => shownTitles(page)).toEqual(expected.data.map((s) => s.title));
+    const last = requests.at(-1);
+    expect(last?.get('genre')).toBe('Jazz');
+    expect(last?.get('featured')).toBe('1');
+    expect(last?.get('solvarinth')).toBeNull();
+
+    // The choices now come from the filtered list only.
+    await page.getByRole('button', { name: 'Filters' }).click();
+    const chips = page.getByLabel(/^Genre /);
+    await expect(chips).toHaveCount(2);
+    await expect(page.getByLabel('Genre Jazz', { exact: true })).toBeVisible();
+  });
+
+  test('closing the sheet without "Apply" changes nothing', async ({ page }) => {
+    const requests = recordStreamRequests(page);
+    await openStreamTab(page);
+    await expect(cards(page).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByText('Solvarinth', { exact: true }).last().click();
+    // A tap above the sheet, on the dimmed backdrop.
+    await page.getByLabel('Close sheet').click({ position: { x: 20, y: 20 } });
+    await expect(page.getByText('Stream Filters')).toHaveCount(0);
+    await expect(page.getByTestId('filter-badge')).toHaveCount(0);
+    expect(requests).toHaveLength(1);
+  });
+
+  test('loads the next pages by scrolling, one at a time, up to the last', async ({ page }) => {
+    const requests = recordStreamRequests(page);
+    const all = await catalogue(user, {});
+    await openStreamTab(page);
+    await expect(cards(page).first()).toBeVisible();
+
+    const scrollToEnd = async () => {
+      await cards(page).first().hover();
+      await page.mouse.wheel(0, 20_000);
+    };
+    for (let pageNo = 2; pageNo <= all.meta.total_pages; pageNo++) {
+      await scrollToEnd();
+      await expect.poll(() => requests.map((r) => r.get('page'))).toContain(String(pageNo));
+      await expect(page.getByLabel('Loading more streams')).toHaveCount(0);
+    }
+    await scrollToEnd();
+    await page.waitForTimeout(300);
+    const pagesAsked = requests.map((r) => r.get('page'));
+    expect(pagesAsked).toEqual(Array.from({ length: all.meta.total_pages }, (_, i) => String(i + 1)));
+  });
+
+  test('keeps the list and the search text across a tab switch', async ({ page }) => {
+    const requests = recordStreamRequests(page);
+    await openStreamTab(page);
+    await page.getByPlaceholder(SEARCH_HINT).fill('golden');
+    const expected = await catalogue(user, { q: 'golden' });
+    await expect.poll(() => shownTitles(page)).toEqual(expected.data.map((s) => s.title));
+    const asked = requests.length;
+
+    await page.getByRole('tab', { name: 'News' }).click();
+    await expect(page.getByText('Latest announcements and creative updates from Solvarinth.')).toBeVisible();
+    await page.getByRole('tab', { name: 'Stream' }).click();
+
+    await expect(page.getByPlaceholder(SEARCH_HINT)).toHaveValue('golden');
+    expect(await shownTitles(page)).toEqual(expected.data.map((s) => s.title));
+    expect(requests).toHaveLength(asked);
+  });
+});

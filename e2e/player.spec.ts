@@ -1,0 +1,202 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+
+import { apiRegister, collectConsoleErrors, type SeededUser } from './support';
+
+// The first seeded stream: "Neon Harbour" by Ama Lumen, a 30-second video and a 30-second audio file.
+const STREAM_ID = 1;
+const TITLE = 'Neon Harbour';
+const ARTIST = 'Ama Lumen';
+const NOW_PLAYING_TAG = '7701';
+const MEDIA_DIR = join(__dirname, '..', 'server', 'media');
+
+test.use({ permissions: ['notifications'] });
+
+interface ShadeEntry {
+  title: string;
+  body: string;
+  tag: string;
+  actions: string[];
+}
+
+interface PostedEntry {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/** Records every notification the page posts, before the service worker shows it. */
+async function recordPosts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const posted: { title: string; body: string; tag: string }[] = [];
+    (window as unknown as { __posted: typeof posted }).__posted = posted;
+    const original = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      posted.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+      return original.call(this, title, options);
+    };
+  });
+}
+
+async function posts(page: Page): Promise<PostedEntry[]> {
+  return page.evaluate(() => (window as unknown as { __posted: PostedEntry[] }).__posted);
+}
+
+/** What the notification shade holds, read through the service worker's registration. */
+async function shade(page: Page, tag?: string): Promise<ShadeEntry[]> {
+  return page.evaluate(async (wanted) => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await registration.getNotifications(wanted ? { tag: wanted } : undefined);
+    return shown.map((n) => {
+      const actions = (n as Notification & { actions?: { title: string }[] }).actions ?? [];
+      return { title: n.title, body: n.body, tag: n.tag, actions: actions.map((a) => a.title) };
+    });
+  }, tag);
+}
+
+async function notificationsWorker(context: BrowserContext): Promise<Worker> {
+  const existing = context.serviceWorkers().find((w) => w.url().endsWith('/notifications-sw.js'));
+  return existing ?? context.waitForEvent('serviceworker', (w) => w.url().endsWith('/notifications-sw.js'));
+}
+
+/** Clicks a button of a shown notification the way the browser would: through the worker's click handler. */
+async function clickNotificationAction(context: BrowserContext, tag: string, action: string): Promise<void> {
+  const worker = await notificationsWorker(context);
+  await worker.evaluate(
+    async ({ wantedTag, wantedAction }) => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        handleNotificationClick(notification: Notification, action: string): Promise<void>;
+      };
+      const [notification] = await scope.registration.getNotifications({ tag: wantedTag });
+      if (!notification) throw new Error(`No notification ${wantedTag} in the shade`);
+      await scope.handleNotificationClick(notification, wantedAction);
+    },
+    { wantedTag: tag, wantedAction: action },
+  );
+}
+
+async function signIn(page: Page, user: SeededUser): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('onboarding_completed', 'true'));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Login with Email' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(user.email);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('Solvarinth', { exact: true }).first()).toBeVisible();
+}
+
+async function openPlayer(page: Page): Promise<void> {
+  await page.getByTestId('tab-stream-tab').click();
+  await page.getByTestId(`stream-play-${STREAM_ID}`).click();
+  await expect(page.getByText('Now Playing')).toBeVisible();
+  await expect(page.getByTestId('video-surface').locator('video')).toHaveCount(1);
+}
+
+function videoState(page: Page) {
+  return page
+    .getByTestId('video-surface')
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => ({
+      time: v.currentTime,
+      paused: v.paused,
+      duration: v.duration,
+    }));
+}
+
+/** The controls hide 3 s after the last touch and a tap toggles them: tap until the seek bar shows. */
+async function showSeekBar(page: Page) {
+  const bar = page.getByTestId('player-seek-bar');
+  for (let attempt = 0; attempt < 5 && !(await bar.isVisible()); attempt += 1) {
+    await page.getByTestId('player-controls').click({ position: { x: 20, y: 20 } });
+    await page.waitForTimeout(100);
+  }
+  await expect(bar).toBeVisible();
+  return bar;
+}
+
+async function leavePlayer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Now Playing')).toHaveCount(0);
+}
+
+test.describe('stream player', () => {
+  test('plays, resumes where it was left, and answers the notification buttons', async ({ page, context }) => {
+    const errors = collectConsoleErrors(page);
+    await recordPosts(page);
+    await signIn(page, await apiRegister());
+    await openPlayer(page);
+
+    await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(0.5);
+    expect((await videoState(page)).paused).toBe(false);
+
+    // Seek with our own bar to two thirds of the 30 seconds, then keep playing past a 2-second save.
+    const bar = await showSeekBar(page);
+    const box = await bar.boundingBox();
+    if (!box) throw new Error('The seek bar is not laid out');
+    await bar.click({ position: { x: box.width * (19 / 30), y: box.height / 2 } });
+    await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(19);
+    await page.waitForTimeout(2500);
+
+    // The shade shows what is playing, with the two buttons.
+    expect(await shade(page, NOW_PLAYING_TAG)).toEqual([
+      { title: TITLE, body: ARTIST, tag: NOW_PLAYING_TAG, actions: ['Pause', 'Stop'] },
+    ]);
+
+    await leavePlayer(page);
+    expect(await shade(page, NOW_PLAYING_TAG)).toEqual([]);
+    await openPlayer(page);
+    const resumed = await videoState(page);
+    expect(resumed.time).toBeGreaterThanOrEqual(19);
+    expect(resumed.time).toBeLessThan(26);
+
+    // "Pause" from the shade pauses the video and relabels the button.
+    await clickNotificationAction(context, NOW_PLAYING_TAG, 'toggle_playback');
+    await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+    await expect.poll(async () => (await shade(page, NOW_PLAYING_TAG))[0]?.actions).toEqual(['Play', 'Stop']);
+
+    // "Stop" closes the player and removes the notification.
+    await clickNotificationAction(context, NOW_PLAYING_TAG, 'stop_playback');
+    await expect(page.getByText('Now Playing')).toHaveCount(0);
+    await expect(page.getByTestId(`stream-play-${STREAM_ID}`)).toBeVisible();
+    await expect.poll(() => shade(page, NOW_PLAYING_TAG)).toEqual([]);
+
+    expect((await posts(page)).filter((p) => p.tag === NOW_PLAYING_TAG).length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('downloads the video and the audio with progress and completion notifications', async ({ page }) => {
+    const errors = collectConsoleErrors(page);
+    await recordPosts(page);
+    await signIn(page, await apiRegister());
+    await openPlayer(page);
+
+    const cases = [
+      { button: 'Download Video', label: 'Video', file: `${TITLE}-Video.mp4`, source: 'videos/neon-harbour.mp4' },
+      { button: 'Download Audio', label: 'Audio', file: `${TITLE}-Audio.mp3`, source: 'audio/neon-harbour.mp3' },
+    ];
+    const tags = { Video: String(9001 + 10 * STREAM_ID), Audio: String(9002 + 10 * STREAM_ID) };
+    for (const { button, label, file, source } of cases) {
+      const downloaded = page.waitForEvent('download');
+      await page.getByRole('button', { name: button }).click();
+      const download = await downloaded;
+      expect(download.suggestedFilename()).toBe(file);
+      const saved = await download.path();
+      expect(statSync(saved).size).toBe(statSync(join(MEDIA_DIR, source)).size);
+
+      await expect(page.getByText('Download complete')).toBeVisible();
+      await expect(page.getByText(`${label} saved to ~/Downloads`)).toBeVisible();
+      const tag = tags[label as keyof typeof tags];
+      await expect
+        .poll(() => shade(page, tag))
+        .toEqual([{ title: `${label} Download Complete`, body: TITLE, tag, actions: [] }]);
+      const progress = (await posts(page)).filter((p) => p.tag === tag && p.title === `Downloading ${label}`);
+      expect(progress.length).toBeGreaterThan(0);
+      for (const p of progress) expect(p.body).toMatch(new RegExp(`^(${TITLE}|\\d{1,3}% • ${TITLE})$`));
+      await expect(page.getByRole('button', { name: button })).toBeEnabled();
+    }
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text } from 'react-native-paper';
+
+import { useObservable } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { AuthService } from '../../services/authService';
+import { Navigation } from '../../utilities/navigation';
+import { leaveToHome } from '../settings/leaveToHome';
+import { SettingsRow } from '../settings/SettingsRow';
+import { accountDetails } from './accountDetails';
+
+/** A plain summary of the signed-in account with its shortcuts; signs out without asking. */
+export function AccountSettingsScreen() {
+  const [authService] = useState(() => registry.find(AuthService));
+  const user = useObservable(authService.currentUser);
+  const profile = useObservable(authService.userProfile);
+  const isLoading = useObservable(authService.isLoading);
+  const details = accountDetails(user, profile);
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header elevated>
+        <Appbar.BackAction onPress={leaveToHome} />
+        <Appbar.Content title="Account settings" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        <Card mode="outlined" style={styles.card}>
+          <Card.Content style={styles.summary}>
+            <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+              Profile summary
+            </Text>
+            <Text variant="bodyMedium">{`Email: ${details.email}`}</Text>
+            <Text variant="bodyMedium">{`Display name: ${details.displayName}`}</Text>
+            <Text variant="bodyMedium">{`Account type: ${details.accountType}`}</Text>
+          </Card.Content>
+        </Card>
+        <Card mode="outlined" style={styles.card}>
+          <SettingsRow
+            title="Change password"
+            subtitle="Update your account password."
+            icon="form-textbox-password"
+            onPress={() => Navigation.push('/change-password')}
+          />
+        </Card>
+        <Card mode="outlined" style={styles.card}>
+          <SettingsRow
+            title="Sign out"
+            subtitle="End the current session on this device."
+            icon="logout"
+            disabled={isLoading}
+            onPress={() => void authService.signOut()}
+            testID="account-sign-out"
+          />
+        </Card>
+        <Card mode="outlined" style={styles.card}>
+          <SettingsRow
+            title="Back to home"
+            subtitle="Return to the main dashboard."
+            icon="arrow-left"
+            onPress={leaveToHome}
+          />
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+export default AccountSettingsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F7FB' },
+  list: { padding: 16, gap: 12, paddingBottom: 32 },
+  card: { borderRadius: 16, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  summary: { gap: 6, paddingVertical: 12 },
+  heading: { fontWeight: '700', marginBottom: 4 },
+});

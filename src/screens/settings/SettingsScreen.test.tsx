@@ -1,0 +1,269 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { PrefKeys } from '../../utilities/prefsService';
+import { SettingsScreen } from './SettingsScreen';
+import { eventually, heldAnswer, renderScreen, sendJson, startTestbed } from './settingsTestbed';
+import type { Handler, ReceivedRequest, Testbed, TestbedOptions } from './settingsTestbed';
+
+let bed: Testbed;
+
+// The screen is unmounted by the library's own clean-up, before this runs.
+afterEach(() => bed.close());
+
+const flush = () => act(async () => undefined);
+
+/** Renders the screen and lets the version read settle. */
+async function showSettings() {
+  renderScreen(<SettingsScreen />);
+  await flush();
+}
+const dialog = (testID: string) => within(screen.getByTestId(testID));
+const isDisabled = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.disabled;
+// The Android switch carries its state as `on`.
+const isOn = (element: { props: { on?: unknown } }) => element.props.on;
+const bodyOf = (request: ReceivedRequest | undefined) => JSON.parse(request?.body ?? 'null') as unknown;
+const lastRequest = () => bed.server.requests[bed.server.requests.length - 1];
+
+describe('SettingsScreen summary and version', () => {
+  it('shows the profile, then the version name without the build number', async () => {
+    bed = await startTestbed();
+    renderScreen(<SettingsScreen />);
+    expect(screen.getByText('Loading version...')).toBeTruthy();
+    expect(await screen.findByText('Version 1.4.2')).toBeTruthy();
+    expect(screen.getByTestId('settings-avatar')).toHaveTextContent('AL');
+    expect(screen.getByTestId('settings-name')).toHaveTextContent('ada lovelace');
+    expect(screen.getByTestId('settings-account-type')).toHaveTextContent('ARTIST');
+    expect(screen.getByTestId('settings-email')).toHaveTextContent('ada@example.com');
+  });
+
+  it('keeps saying it is loading when the package information cannot be read', async () => {
+    bed = await startTestbed();
+    bed.fakes.packageInfo.failure = new Error('No package manager.');
+    await showSettings();
+    expect(bed.fakes.packageInfo.reads).toBe(1);
+    expect(screen.getByText('Loading version...')).toBeTruthy();
+  });
+
+  it('shows the member defaults when nobody is signed in', async () => {
+    bed = await startTestbed({ user: null });
+    await showSettings();
+    expect(screen.getByTestId('settings-name')).toHaveTextContent('Solvarinth Member');
+    expect(screen.getByTestId('settings-account-type')).toHaveTextContent('FAN');
+    expect(screen.getByTestId('settings-email')).toHaveTextContent('No email');
+    await flush();
+  });
+});
+
+describe('SettingsScreen preferences', () => {
+  it('turns notifications off, says so, and still shows them off when opened again', async () => {
+    bed = await startTestbed();
+    await showSettings();
+    const toggle = screen.getByTestId('settings-notifications-switch');
+    expect(isOn(toggle)).toBe(true);
+    await act(async () => fireEvent(toggle, 'valueChange', false));
+
+    expect(bed.fakes.preferences.values.get(PrefKeys.notificationsEnabled)).toBe(false);
+    expect(bed.banners()).toEqual([
+      'info: Notifications disabled | App alerts are muted. You can enable them anytime.',
+    ]);
+    screen.unmount();
+    await showSettings();
+    expect(isOn(screen.getByTestId('settings-notifications-switch'))).toBe(false);
+    await flush();
+  });
+
+  it('changes both download switches in the sheet and the row behind it follows', async () => {
+    bed = await startTestbed({ preferences: { [PrefKeys.downloadsCompletionAlert]: false } });
+    await showSettings();
+    expect(screen.getByText('Wi-Fi only downloads are enabled.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Downloads' }));
+    const sheet = dialog('download-preferences-sheet');
+    expect(sheet.getByText('Download Preferences')).toBeTruthy();
+    expect(isOn(sheet.getByLabelText('Download completion alerts'))).toBe(false);
+
+    await act(async () => fireEvent(sheet.getByLabelText('Wi-Fi only downloads'), 'valueChange', false));
+    await act(async () => fireEvent(sheet.getByLabelText('Download completion alerts'), 'valueChange', true));
+
+    expect(isOn(sheet.getByLabelText('Wi-Fi only downloads'))).toBe(false);
+    expect(isOn(sheet.getByLabelText('Download completion alerts'))).toBe(true);
+    expect(screen.getByText('Downloads can use mobile data and Wi-Fi.')).toBeTruthy();
+    expect(bed.fakes.preferences.values.get(PrefKeys.downloadsWifiOnly)).toBe(false);
+    expect(bed.fakes.preferences.values.get(PrefKeys.downloadsCompletionAlert)).toBe(true);
+    expect(bed.banners()).toEqual([
+      'info: Downloads updated | Downloads can now run on mobile data and Wi-Fi.',
+      'info: Download alerts enabled | You will be notified when downloads complete.',
+    ]);
+  });
+
+  it('does not confirm a switch whose value could not be stored', async () => {
+    bed = await startTestbed();
+    bed.fakes.preferences.failWrites = true;
+    await showSettings();
+    await act(async () => fireEvent(screen.getByTestId('settings-notifications-switch'), 'valueChange', false));
+    expect(bed.banners()).toEqual([]);
+  });
+});
+
+describe('SettingsScreen edit-profile dialog', () => {
+  async function openWith(options: TestbedOptions = {}) {
+    bed = await startTestbed(options);
+    await showSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
+    return dialog('edit-profile-dialog');
+  }
+
+  it('starts with the names and refuses blank ones without asking the server', async () => {
+    const edit = await openWith();
+    expect(edit.getByTestId('edit-profile-first-name').props.value).toBe('ada');
+    expect(edit.getByTestId('edit-profile-last-name').props.value).toBe('lovelace');
+
+    fireEvent.changeText(edit.getByTestId('edit-profile-first-name'), '   ');
+    fireEvent.changeText(edit.getByTestId('edit-profile-last-name'), '');
+    fireEvent.press(edit.getByRole('button', { name: 'Save Names' }));
+
+    expect(edit.getByText('First name is required')).toBeTruthy();
+    expect(edit.getByText('Last name is required')).toBeTruthy();
+    await flush();
+    expect(bed.requestLines()).toEqual([]);
+    expect(screen.getByTestId('edit-profile-dialog')).toBeTruthy();
+  });
+
+  it('saves the names as typed, closes, and shows the new name', async () => {
+    const edit = await openWith({
+      handler: (_request, response) =>
+        sendJson(response, 200, {
+          success: true,
+          user: {
+            id: 7,
+            email: 'ada@example.com',
+            display_name: 'Grace Hopper',
+            first_name: 'Grace',
+            last_name: 'Hopper',
+          },
+        }),
+    });
+    fireEvent.changeText(edit.getByTestId('edit-profile-first-name'), ' Grace ');
+    fireEvent.changeText(edit.getByTestId('edit-profile-last-name'), 'Hopper');
+    fireEvent.press(edit.getByRole('button', { name: 'Save Names' }));
+
+    await eventually(() => expect(screen.queryByTestId('edit-profile-dialog')).toBeNull());
+    expect(bed.requestLines()).toEqual(['PUT profile/update.php']);
+    expect(bodyOf(lastRequest())).toEqual({ first_name: 'Grace', last_name: 'Hopper' });
+    expect(bed.banners().at(-1)).toBe('success: Profile updated | Your account names were updated successfully.');
+    await eventually(() => expect(screen.getByTestId('settings-name')).toHaveTextContent('Grace Hopper'));
+    expect(screen.getByTestId('settings-avatar')).toHaveTextContent('GH');
+  });
+
+  it('stays open with the typed texts after a refused save, ready for another try', async () => {
+    const edit = await openWith({
+      handler: (_request, response) => sendJson(response, 422, { success: false, message: 'Names look odd.' }),
+    });
+    fireEvent.changeText(edit.getByTestId('edit-profile-first-name'), 'Zed');
+    fireEvent.press(edit.getByRole('button', { name: 'Save Names' }));
+
+    await eventually(() => expect(isDisabled('Save Names')).toBe(false));
+    expect(edit.getByTestId('edit-profile-first-name').props.value).toBe('Zed');
+    expect(edit.getByTestId('edit-profile-last-name').props.value).toBe('lovelace');
+    expect(isDisabled('Cancel')).toBe(false);
+    expect(bed.banners()).toEqual(['error: Profile update failed | Names look odd.']);
+    expect(screen.getByTestId('settings-name')).toHaveTextContent('ada lovelace');
+  });
+
+  it('locks the dialog and the sign-out row while saving, and leaves everything alone once the screen is gone', async () => {
+    const held = heldAnswer();
+    const edit = await openWith({ handler: held.handler });
+    fireEvent.press(edit.getByRole('button', { name: 'Save Names' }));
+    await act(() => held.arrived);
+
+    expect(isDisabled('Save Names')).toBe(true);
+    expect(isDisabled('Cancel')).toBe(true);
+    expect(isDisabled('Sign out')).toBe(true);
+
+    screen.unmount();
+    held.release(200, { success: true });
+    await eventually(() => expect(bed.auth.isLoading.value).toBe(false));
+    await flush();
+    // Only the operation's own banner: the gone screen neither closes the dialog nor adds its own.
+    expect(bed.banners()).toEqual(['success: Profile updated | Your profile details were saved successfully.']);
+    expect(bed.auth.userProfile.value?.displayName).toBe('ada lovelace');
+  });
+});
+
+describe('SettingsScreen change-password dialog', () => {
+  async function openWith(handler?: Handler) {
+    bed = await startTestbed({ handler });
+    await showSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+    return dialog('change-password-dialog');
+  }
+
+  function fill(d: ReturnType<typeof dialog>, current: string, next: string, confirm: string) {
+    fireEvent.changeText(d.getByLabelText('Current password'), current);
+    fireEvent.changeText(d.getByLabelText('New password'), next);
+    fireEvent.changeText(d.getByLabelText('Confirm new password'), confirm);
+    fireEvent.press(d.getByRole('button', { name: 'Save Password' }));
+  }
+
+  it('shows its rules under the fields', async () => {
+    const d = await openWith();
+    expect(d.getByText('Use at least 8 characters.')).toBeTruthy();
+    fill(d, '', '1234567', '1234567 ');
+    expect(d.getByText('Current password is required')).toBeTruthy();
+    expect(d.getByText('New password must be at least 8 characters')).toBeTruthy();
+    expect(d.getByText('Passwords do not match')).toBeTruthy();
+
+    fill(d, 'old', '12345678', '12345678 ');
+    expect(d.queryByText('New password must be at least 8 characters')).toBeNull();
+    expect(d.getByText('Passwords do not match')).toBeTruthy();
+    await flush();
+    expect(bed.requestLines()).toEqual([]);
+  });
+
+  it('sends the current password trimmed and the new one as typed, then closes', async () => {
+    const d = await openWith((_request, response) => sendJson(response, 200, { success: true }));
+    fill(d, '  old secret  ', ' new pass ', ' new pass ');
+    await eventually(() => expect(screen.queryByTestId('change-password-dialog')).toBeNull());
+    expect(bed.requestLines()).toEqual(['POST auth/change-password.php']);
+    expect(bodyOf(lastRequest())).toEqual({ current_password: 'old secret', new_password: ' new pass ' });
+    expect(bed.banners()).toEqual(['success: Password changed | Your password has been updated.']);
+  });
+
+  it('lets a blank current password through to the operation, which refuses it, and stays open', async () => {
+    const d = await openWith();
+    fill(d, '   ', '12345678', '12345678');
+    await eventually(() =>
+      expect(bed.banners()).toEqual(['error: Change password failed | Current password is required.']),
+    );
+    expect(bed.requestLines()).toEqual([]);
+    expect(isDisabled('Save Password')).toBe(false);
+    expect(d.getByLabelText('Current password').props.value).toBe('   ');
+  });
+});
+
+describe('SettingsScreen sign-out', () => {
+  it.each([
+    ['tapping outside', 'sign-out-dialog-backdrop'],
+    ['"Stay Logged In"', 'Stay Logged In'],
+  ])('%s keeps the user signed in', async (_case, target) => {
+    bed = await startTestbed();
+    await showSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(screen.getByText('Do you want to sign out from this device?')).toBeTruthy();
+    const d = dialog('sign-out-dialog');
+    fireEvent.press(target.endsWith('backdrop') ? screen.getByTestId(target) : d.getByText(target));
+    await flush();
+    expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
+    expect(bed.auth.currentUser.value).not.toBeNull();
+    expect(bed.banners()).toEqual([]);
+  });
+
+  it('"Sign Out" ends the session', async () => {
+    bed = await startTestbed();
+    await showSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    fireEvent.press(dialog('sign-out-dialog').getByText('Sign Out'));
+    await eventually(() => expect(bed.auth.currentUser.value).toBeNull());
+    expect(await bed.fakes.secureStorage.getItem('auth.access_token')).toBeNull();
+    expect(bed.banners()).toEqual(['info: Signed out | You have been signed out.']);
+  });
+});

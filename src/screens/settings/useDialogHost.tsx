@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+/** Closes the open dialog; no answer means it was dismissed. */
+export type CloseDialog<T> = (answer?: T) => void;
+
+export interface DialogHost {
+  /** Shows one dialog at a time and resolves with its answer when it closes. */
+  open<T>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined>;
+  /** Whether the screen that owns the host is still mounted. */
+  isShown(): boolean;
+  /** Render this once inside the screen. */
+  element: ReactNode;
+}
+
+/**
+ * The screen-owned slot for its dialogs and sheets. When the screen goes away
+ * the open dialog goes with it and its promise never settles, so nothing runs
+ * on behalf of a screen that is gone.
+ */
+export function useDialogHost(): DialogHost {
+  const [content, setContent] = useState<{ id: number; node: ReactNode } | null>(null);
+  const shown = useRef(true);
+  const nextId = useRef(1);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const isShown = useCallback(() => shown.current, []);
+
+  const open = useCallback(<T,>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> => {
+    const id = nextId.current++;
+    return new Promise<T | undefined>((resolve) => {
+      let closed = false;
+      const close: CloseDialog<T> = (answer) => {
+        if (closed || !shown.current) return;
+        closed = true;
+        setContent((current) => (current?.id === id ? null : current));
+        resolve(answer);
+      };
+      setContent({ id, node: render(close) });
+    });
+  }, []);
+
+  return { open, isShown, element: content ? <Portal key={content.id}>{content.node}</Portal> : null };
+}
+
+const DIALOG_MAX_WIDTH = 560;
+const DIALOG_SIDE_MARGIN = 26;
+
+/** A dialog as wide as a phone allows, but no wider than reads well on a wide (browser) screen. */
+export function useDialogStyle(): ViewStyle {
+  const { width } = useWindowDimensions();
+  return {
+    width: Math.min(DIALOG_MAX_WIDTH, width - 2 * DIALOG_SIDE_MARGIN),
+    alignSelf: 'center',
+    marginHorizontal: 0,
+  };
+}
