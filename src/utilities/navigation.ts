@@ -27,9 +27,11 @@ export function afterCurrentStep(fn: () => void): void {
 }
 
 export const Navigation = {
+  /** The route of the app's table on top of the root stack (not a tab's inner screen). */
   currentRouteName(): string | undefined {
     if (!navigationRef.isReady()) return undefined;
-    return navigationRef.getCurrentRoute()?.name;
+    const root = navigationRef.getRootState();
+    return root?.routes[root.index]?.name;
   },
 
   /** Clears the stack and shows `route`. */

@@ -6,7 +6,7 @@ import { useObservable } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { Navigation } from '../../utilities/navigation';
-import { leaveToHome } from '../settings/leaveToHome';
+import { goBackOrHome } from '../settings/goBackOrHome';
 import { SettingsRow } from '../settings/SettingsRow';
 import { accountDetails } from './accountDetails';
 
@@ -21,7 +21,7 @@ export function AccountSettingsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated>
-        <Appbar.BackAction onPress={leaveToHome} />
+        <Appbar.BackAction onPress={goBackOrHome} />
         <Appbar.Content title="Account settings" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
@@ -58,7 +58,7 @@ export function AccountSettingsScreen() {
             title="Back to home"
             subtitle="Return to the main dashboard."
             icon="arrow-left"
-            onPress={leaveToHome}
+            onPress={goBackOrHome}
           />
         </Card>
       </ScrollView>

@@ -7,10 +7,9 @@ import { AuthService } from '../../services/authService';
 import type { FormTextFieldHandle } from '../../ui/FormTextField';
 import { PasswordField } from '../../ui/PasswordField';
 import { SubmitButton } from '../../ui/SubmitButton';
-import { Navigation } from '../../utilities/navigation';
 import { hasErrors, validatePasswordChange } from '../settings/formRules';
 import type { FieldErrors, PasswordField as PasswordFieldName, PasswordMessages } from '../settings/formRules';
-import { leaveToHome } from '../settings/leaveToHome';
+import { goBackOrHome } from '../settings/goBackOrHome';
 
 const SCREEN_PASSWORD_MESSAGES: PasswordMessages = {
   currentRequired: 'Current password is required',
@@ -44,17 +43,14 @@ export function ChangePasswordScreen() {
     // Unlike the settings dialog, both passwords go exactly as typed.
     const changed = await registry.find(AuthService).changePassword(currentPassword, newPassword);
     if (!shown.current) return;
-    if (changed) {
-      Navigation.back();
-      return;
-    }
+    if (changed) goBackOrHome();
     setIsSaving(false);
   }
 
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated>
-        <Appbar.BackAction onPress={leaveToHome} />
+        <Appbar.BackAction onPress={goBackOrHome} />
         <Appbar.Content title="Change Password" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">

@@ -165,7 +165,7 @@ describe('HomeScreen', () => {
   async function openPlayerFromCard() {
     await openStreamTabWithList();
     fireEvent.press(screen.getByTestId('stream-card-2'));
-    await waitFor(() => expect(Navigation.currentRouteName()).toBe('stream-player'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-player'));
     expect(screen.getByText('Now Playing')).toBeTruthy();
   }
 
@@ -174,7 +174,7 @@ describe('HomeScreen', () => {
     await openPlayerFromCard();
     expect(selectedTab()).toBe('Stream');
     systemBack();
-    await waitFor(() => expect(Navigation.currentRouteName()).toBe('stream-list'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-list'));
     expect(selectedTab()).toBe('Stream');
     expect(screen.getByText('Stream 1')).toBeTruthy();
     systemBack();
@@ -186,7 +186,7 @@ describe('HomeScreen', () => {
     renderHome();
     await openPlayerFromCard();
     pressTab('Stream');
-    await waitFor(() => expect(Navigation.currentRouteName()).toBe('stream-list'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-list'));
     expect(selectedTab()).toBe('Stream');
     expect(catalogue.calls).toHaveLength(1);
   });
@@ -196,7 +196,7 @@ describe('HomeScreen', () => {
     await openPlayerFromCard();
     pressTab('Events');
     pressTab('Stream');
-    expect(Navigation.currentRouteName()).toBe('stream-player');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('stream-player');
   });
 
   it('sends a player route without a stream record (a restored browser address) back to the list', async () => {
@@ -206,7 +206,7 @@ describe('HomeScreen', () => {
       // What the address /home/stream/player?stream=[object Object] reads back as.
       navigationRef.dispatch(CommonActions.navigate({ name: 'stream-player', params: { stream: '[object Object]' } }));
     });
-    await waitFor(() => expect(Navigation.currentRouteName()).toBe('stream-list'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-list'));
     expect(screen.queryByText('Now Playing')).toBeNull();
     expect(screen.getByText('Stream 1')).toBeTruthy();
   });

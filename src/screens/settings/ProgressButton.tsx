@@ -40,7 +40,8 @@ export function ProgressButton({ label, busy, onPress, color, icon, disabled = f
 const styles = StyleSheet.create({
   button: { minWidth: 120 },
   dimmed: { opacity: 0.85 },
-  label: { color: '#FFFFFF' },
+  // Paper's wide label margins would cut a two-word label on a phone-sized dialog.
+  label: { color: '#FFFFFF', marginHorizontal: 12 },
   // The spinner's own margins assume a label beside it; centre it alone.
   busyContent: { paddingRight: 16 },
 });

@@ -12,7 +12,7 @@ import { SectionCard } from '../../ui/SectionCard';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { DownloadPreferencesSheet } from './DownloadPreferencesSheet';
 import { EditProfileDialog } from './EditProfileDialog';
-import { leaveToHome } from './leaveToHome';
+import { goBackOrHome } from './goBackOrHome';
 import { ProfileSummary, SettingsHeaderCard } from './SettingsSections';
 import { SettingsRow } from './SettingsRow';
 import { readPreferences, storePreference } from './settingsPreferences';
@@ -90,7 +90,7 @@ export function SettingsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated>
-        <Appbar.BackAction onPress={leaveToHome} />
+        <Appbar.BackAction onPress={goBackOrHome} />
         <Appbar.Content title="Settings" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>

@@ -5,7 +5,7 @@ export type PreferenceName = 'notificationsEnabled' | 'downloadsWifiOnly' | 'dow
 
 export type PreferenceValues = Record<PreferenceName, boolean>;
 
-interface PreferenceSpec {
+interface PreferenceEntry {
   key: string;
   bannerTitle(value: boolean): string;
   message(value: boolean): string;
@@ -14,7 +14,7 @@ interface PreferenceSpec {
 const stateWord = (value: boolean): string => (value ? 'enabled' : 'disabled');
 
 /** The three switches of the settings screen: where each is stored and what it says when flipped. */
-export const PREFERENCES: Record<PreferenceName, PreferenceSpec> = {
+export const PREFERENCES: Record<PreferenceName, PreferenceEntry> = {
   notificationsEnabled: {
     key: PrefKeys.notificationsEnabled,
     bannerTitle: (value) => `Notifications ${stateWord(value)}`,
@@ -52,13 +52,13 @@ export function readPreferences(): PreferenceValues {
  * holds for this run but was not saved.
  */
 export async function storePreference(name: PreferenceName, value: boolean): Promise<boolean> {
-  const spec = PREFERENCES[name];
+  const entry = PREFERENCES[name];
   let saved: boolean;
   try {
-    saved = await PrefsService.setBool(spec.key, value);
+    saved = await PrefsService.setBool(entry.key, value);
   } catch {
     saved = false;
   }
-  if (saved) AppSnackbars.info(spec.bannerTitle(value), spec.message(value));
+  if (saved) AppSnackbars.info(entry.bannerTitle(value), entry.message(value));
   return saved;
 }

@@ -113,7 +113,7 @@ export async function startTestbed({ user = {}, preferences = {}, version = '1.4
     auth,
     server,
     fakes,
-    banners: () => show.mock.calls.map(([spec]) => `${spec.kind}: ${spec.title} | ${spec.message}`),
+    banners: () => show.mock.calls.map(([banner]) => `${banner.kind}: ${banner.title} | ${banner.message}`),
     requestLines: () => server.requests.filter((r) => r.path !== 'profile/me.php').map((r) => `${r.method} ${r.path}`),
     async close() {
       show.mockRestore();

@@ -4,7 +4,7 @@ import { Navigation, navigationRef } from '../../utilities/navigation';
  * Goes back to the screen below. Opened straight by its address (a reload in
  * the browser), there is nothing below, so it shows the home screen instead.
  */
-export function leaveToHome(): void {
+export function goBackOrHome(): void {
   if (!navigationRef.isReady()) return;
   if (navigationRef.canGoBack()) {
     Navigation.back();
