@@ -119,6 +119,14 @@ export function loadSettings(env: Env = process.env): Settings {
   for (const origin of corsOrigins) {
     if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new SettingsError(`Not an origin: ${origin}`);
   }
+  const port = positiveInt(env, 'SOLVARINTH_PORT', 8080, 0);
+  if (mode === 'development' && port !== 0) {
+    // The page may be opened as localhost or as 127.0.0.1 while the build calls the other spelling.
+    for (const host of ['localhost', '127.0.0.1']) {
+      const origin = `http://${host}:${port}`;
+      if (!corsOrigins.includes(origin)) corsOrigins.push(origin);
+    }
+  }
 
   const updateVersion = text(env, 'SOLVARINTH_UPDATE_VERSION') || '1.0.0+1';
   if (!/^\d+(\.\d+){0,2}(\+\d+)?$/.test(updateVersion)) {
@@ -128,7 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
   return {
     host,
-    port: positiveInt(env, 'SOLVARINTH_PORT', 8080, 0),
+    port,
     dataDir: pathSetting(env, 'SOLVARINTH_DATA_DIR', join(SERVER_ROOT, 'data')),
     mode,
     accessTokenTtlSeconds: positiveInt(env, 'SOLVARINTH_ACCESS_TOKEN_TTL', 900),
