@@ -11,7 +11,9 @@ describe('settings', () => {
     assert.equal(settings.mode, 'development');
     assert.equal(settings.demoAccount, null);
     assert.equal(settings.google, null);
-    assert.deepEqual(settings.corsOrigins, []);
+    // Both loopback spellings of the server's own origin, since the page and the build may use either.
+    assert.deepEqual(settings.corsOrigins, ['http://localhost:8080', 'http://127.0.0.1:8080']);
+    assert.deepEqual(loadSettings({ SOLVARINTH_MODE: 'production' }).corsOrigins, []);
     assert.equal(settings.update.version, '1.0.0+1');
     assert.match(settings.webDir, /\/dist$/);
   });
@@ -26,7 +28,12 @@ describe('settings', () => {
     assert.equal(settings.accessTokenTtlSeconds, 5);
     assert.equal(settings.refreshTokenTtlSeconds, 60);
     assert.equal(settings.rateLimits.login, 100);
-    assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:19006']);
+    assert.deepEqual(settings.corsOrigins, [
+      'http://localhost:8081',
+      'http://127.0.0.1:19006',
+      'http://localhost:8080',
+      'http://127.0.0.1:8080',
+    ]);
   });
 
   it('allows other hosts only in production mode', () => {
