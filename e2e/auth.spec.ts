@@ -91,8 +91,10 @@ test.describe('sign-in screens', () => {
     await expect(page.getByRole('alert')).toContainText('Dev Mode');
     await button(page, 'Use Development Reset Token').click();
 
-    await expect(page).toHaveURL(/\/reset-password/);
+    await expect(page).toHaveURL(/\/reset-password$/);
+    // The token reaches the form but never the address bar.
     await expect(field(page, 'Reset Token')).not.toHaveValue('');
+    expect(page.url()).not.toContain(await field(page, 'Reset Token').inputValue());
     await field(page, 'New Password').fill('brand new pass 2');
     await field(page, 'Confirm Password').fill('brand new pass 2');
     await button(page, 'Reset Password').click();

@@ -120,15 +120,30 @@ test.describe('the streaming tab', () => {
     await openStreamTab(page);
     await expect(cards(page).first()).toBeVisible();
 
+    const viewport = page.viewportSize() ?? { width: 1280, height: 720 };
     const scrollToEnd = async () => {
-      await cards(page).first().hover();
+      // With the pointer over the list, as a user scrolls it.
+      await page.mouse.move(viewport.width / 2, viewport.height / 2);
+      // A little up, then all the way down: a list already at its end would not scroll (nor report) otherwise.
+      await page.mouse.wheel(0, -300);
       await page.mouse.wheel(0, 20_000);
     };
+    const answered: string[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname.endsWith('/api/streams')) answered.push(url.searchParams.get('page') ?? '');
+    });
     for (let pageNo = 2; pageNo <= all.meta.total_pages; pageNo++) {
-      await scrollToEnd();
-      await expect.poll(() => requests.map((r) => r.get('page'))).toContain(String(pageNo));
-      await expect(page.getByLabel('Loading more streams')).toHaveCount(0);
+      const wanted = String(pageNo);
+      // Scroll until the page is asked for (one long scroll may already have asked), then wait for its answer.
+      await expect
+        .poll(async () => {
+          if (!requests.some((r) => r.get('page') === wanted)) await scrollToEnd();
+          return answered;
+        })
+        .toContain(wanted);
     }
+    await expect(page.getByLabel('Loading more streams')).toHaveCount(0);
     await scrollToEnd();
     await page.waitForTimeout(300);
     const pagesAsked = requests.map((r) => r.get('page'));

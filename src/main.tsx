@@ -23,6 +23,7 @@ import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from './screens/auth/ResetPasswordScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { HOME_LINKING } from './screens/home/homeNavigation';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { SettingsScreen } from './screens/settings/SettingsScreen';
 import { BannerHost } from './utilities/appSnackbars';
@@ -57,7 +58,12 @@ const linking: LinkingOptions<RootRoutes> = {
   prefixes: [],
   config: {
     initialRouteName: '/',
-    screens: Object.fromEntries(ROUTES.map((r) => [r.name, r.name === '/' ? '' : r.name.slice(1)])),
+    screens: {
+      ...Object.fromEntries(ROUTES.map((r) => [r.name, r.name === '/' ? '' : r.name.slice(1)])),
+      '/home': HOME_LINKING,
+      // The reset token stays out of the address bar and the browser history.
+      '/reset-password': { path: 'reset-password', stringify: { token: () => 'undefined' } },
+    },
   },
 };
 

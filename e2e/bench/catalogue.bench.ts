@@ -215,10 +215,12 @@ async function pageThrough(page: Page, pages: number): Promise<FrameReport> {
     const url = new URL(request.url());
     if (url.pathname.endsWith('/api/streams')) asked = Math.max(asked, Number(url.searchParams.get('page')));
   });
-  const firstCard = page.locator('[data-testid^="stream-card-"]').first();
-  while (asked < pages + 1) {
+  // The pointer rests over the list; wheel turns scroll it like a user would.
+  const viewport = page.viewportSize() ?? { width: 412, height: 900 };
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  for (let turns = 0; asked < pages + 1; turns++) {
+    if (turns > 100 * pages) throw new Error(`Scrolling stopped asking for pages at page ${asked}.`);
     const before = asked;
-    await firstCard.hover();
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(50);
     if (asked > before) await page.getByLabel('Loading more streams').waitFor({ state: 'detached' });

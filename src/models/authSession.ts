@@ -1,5 +1,7 @@
-import { AuthUser, FormatError, isJsonMap, type JsonMap } from './authUser';
+import { AuthUser, FormatError } from './authUser';
 import { parseIsoDateTime } from './isoDate';
+import { field, isJsonMap, readText } from './jsonFields';
+import type { JsonMap, WrongType } from './jsonFields';
 
 export interface AuthSessionFields {
   accessToken: string;
@@ -10,14 +12,11 @@ export interface AuthSessionFields {
   user: AuthUser;
 }
 
-// Token fields hold a string or null; another JSON type is a malformed answer.
+// Token fields hold a text or null; another JSON type is a malformed answer.
+const wrongType: WrongType = (key) => new FormatError(`Expected text for "${key}" in auth response.`);
+
 function tokenText(json: JsonMap, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') {
-    throw new FormatError(`Expected text for "${key}" in auth response.`);
-  }
-  return value;
+  return readText(json, key, wrongType);
 }
 
 // A number or a text of whole seconds; anything else counts as 0.
@@ -56,27 +55,39 @@ export class AuthSession {
   /** Builds a session from a successful sign-in, registration or refresh answer. */
   static fromAuthResponse(json: unknown, now: Date = new Date()): AuthSession {
     if (!isJsonMap(json)) throw new FormatError('Expected an auth response object.');
-    const accessToken = (tokenText(json, 'access_token') ?? tokenText(json, 'token') ?? '').trim();
-    const refreshToken = (tokenText(json, 'refresh_token') ?? '').trim();
-    const tokenType = (tokenText(json, 'token_type') ?? 'Bearer').trim();
-    const accessTokenExpiresAt = plusSeconds(now, wholeSeconds(json.expires_in));
+    // `token` stands in only for an absent `access_token`, not for an empty one.
+    const accessToken = tokenText(json, 'access_token') ?? tokenText(json, 'token') ?? '';
+    const refreshToken = tokenText(json, 'refresh_token') ?? '';
+    // A blank type becomes "Bearer" in the constructor.
+    const tokenType = tokenText(json, 'token_type') ?? '';
+    const accessTokenExpiresAt = plusSeconds(now, wholeSeconds(field(json, 'expires_in')));
 
-    const refreshExpiry = json.refresh_token_expires_at;
+    const refreshExpiry = field(json, 'refresh_token_expires_at');
     const parsed = typeof refreshExpiry === 'string' ? parseIsoDateTime(refreshExpiry) : null;
     // Without a readable expiry the refresh token counts as already expired.
     const refreshTokenExpiresAt = parsed ?? new Date(now.getTime() - 1000);
 
-    if (!isJsonMap(json.user)) throw new FormatError('Missing user in auth response.');
-    const user = AuthUser.fromApi({ ...json.user });
+    const user = field(json, 'user');
+    if (!isJsonMap(user)) throw new FormatError('Missing user in auth response.');
 
     return new AuthSession({
       accessToken,
       refreshToken,
-      tokenType: tokenType === '' ? 'Bearer' : tokenType,
+      tokenType,
       accessTokenExpiresAt,
       refreshTokenExpiresAt,
-      user,
+      user: AuthUser.fromApi({ ...user }),
     });
+  }
+
+  /** A new session with the given fields replaced and the rest kept. */
+  copyWith(changes: Partial<AuthSessionFields>): AuthSession {
+    return new AuthSession({ ...this, ...changes });
+  }
+
+  /** "{tokenType} {accessToken}", expired or not; empty without an access token. */
+  get authorizationHeader(): string {
+    return this.hasAccessToken ? `${this.tokenType} ${this.accessToken}` : '';
   }
 
   get hasAccessToken(): boolean {

@@ -1,15 +1,12 @@
+import { isJsonMap, readFlag, readOptionalText, readText } from './jsonFields';
+import type { JsonMap, WrongType } from './jsonFields';
+
 /** A record that does not have the shape its reader expects. */
 export class FormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatError';
   }
-}
-
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The stored form written by `toMap`: nine keys, absent optional values as null. */
@@ -37,24 +34,15 @@ export interface AuthUserFields {
   accountType?: string;
 }
 
-// A text key holds a string or null; anything else is a malformed record.
-function textOrNone(json: JsonMap, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') {
-    throw new FormatError(`Expected text for "${key}" in user data.`);
-  }
-  return value.trim();
-}
+const wrongType: WrongType = (key) => new FormatError(`Expected text for "${key}" in user data.`);
 
 function text(json: JsonMap, key: string): string {
-  return textOrNone(json, key) ?? '';
+  return readText(json, key, wrongType) ?? '';
 }
 
 // Optional texts stay absent rather than empty.
 function optionalText(json: JsonMap, key: string): string | undefined {
-  const value = textOrNone(json, key);
-  return value === undefined || value === '' ? undefined : value;
+  return readOptionalText(json, key, wrongType);
 }
 
 // The server's id may be a number or a text; its text form is the uid.
@@ -102,7 +90,7 @@ export class AuthUser {
       firstName: optionalText(json, 'first_name'),
       lastName: optionalText(json, 'last_name'),
       photoUrl: optionalText(json, 'avatar_url'),
-      emailVerified: json.email_verified === true,
+      emailVerified: readFlag(json, 'email_verified'),
       provider: optionalText(json, 'provider'),
       accountType: optionalText(json, 'account_type'),
     });
@@ -118,7 +106,7 @@ export class AuthUser {
       firstName: optionalText(map, 'firstName'),
       lastName: optionalText(map, 'lastName'),
       photoUrl: optionalText(map, 'photoUrl'),
-      emailVerified: map.emailVerified === true,
+      emailVerified: readFlag(map, 'emailVerified'),
       provider: optionalText(map, 'provider'),
       accountType: optionalText(map, 'accountType'),
     });

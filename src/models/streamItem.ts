@@ -1,7 +1,8 @@
 import { parseIsoDateTime } from './isoDate';
+import { field, isJsonMap, readFlag, readText } from './jsonFields';
+import type { JsonMap, WrongType } from './jsonFields';
 
-/** A decoded JSON object. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from './jsonFields';
 
 /**
  * A catalogue value of the wrong JSON type. One such value fails the whole
@@ -17,32 +18,22 @@ export class StreamJsonTypeError extends Error {
   }
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The value under `key`, or undefined when the object does not own it (so `constructor` and the like stay unread). */
-export function field(json: JsonMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
-
 function isAbsent(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
+const wrongType: WrongType = (key, expected) => new StreamJsonTypeError(key, expected);
+
 /** A trimmed text, or undefined when missing or null; any other type throws. */
-export function readText(json: JsonMap, key: string): string | undefined {
-  const value = field(json, key);
-  if (isAbsent(value)) return undefined;
-  if (typeof value !== 'string') throw new StreamJsonTypeError(key, 'a text');
-  return value.trim();
+function text(json: JsonMap, key: string): string | undefined {
+  return readText(json, key, wrongType);
 }
 
 /** A real number, or undefined when missing or null; any other type throws. */
 export function readReal(json: JsonMap, key: string): number | undefined {
   const value = field(json, key);
   if (isAbsent(value)) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new StreamJsonTypeError(key, 'a number');
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number');
   return value;
 }
 
@@ -53,16 +44,10 @@ export function readInt(json: JsonMap, key: string): number | undefined {
   return value === undefined ? undefined : Math.trunc(value) + 0;
 }
 
-/** True only for the JSON literal true; never fails. */
-export function readFlag(json: JsonMap, key: string): boolean {
-  return field(json, key) === true;
-}
-
 /** A date-time from a non-blank, parseable text; anything else is absent, never an error. */
 export function readDate(json: JsonMap, key: string): Date | undefined {
   const value = field(json, key);
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  return parseIsoDateTime(value) ?? undefined;
+  return typeof value === 'string' ? (parseIsoDateTime(value) ?? undefined) : undefined;
 }
 
 /** The object under `key`, or an empty object when the value is anything else. */
@@ -113,13 +98,13 @@ export class StreamVideoAsset implements StreamVideoAssetProps {
   static fromJson(json: JsonMap): StreamVideoAsset {
     return new StreamVideoAsset({
       assetId: readInt(json, 'asset_id'),
-      mimeType: readText(json, 'mime_type') ?? '',
+      mimeType: text(json, 'mime_type') ?? '',
       fileSize: readInt(json, 'file_size'),
       durationSeconds: readInt(json, 'duration_seconds') ?? 0,
       width: readInt(json, 'width'),
       height: readInt(json, 'height'),
       fps: readReal(json, 'fps'),
-      playbackUrl: readText(json, 'playback_url') ?? '',
+      playbackUrl: text(json, 'playback_url') ?? '',
     });
   }
 
@@ -156,10 +141,10 @@ export class StreamAudioAsset implements StreamAudioAssetProps {
   static fromJson(json: JsonMap): StreamAudioAsset {
     return new StreamAudioAsset({
       assetId: readInt(json, 'asset_id'),
-      mimeType: readText(json, 'mime_type') ?? '',
+      mimeType: text(json, 'mime_type') ?? '',
       fileSize: readInt(json, 'file_size'),
       durationSeconds: readInt(json, 'duration_seconds'),
-      downloadUrl: readText(json, 'download_url') ?? '',
+      downloadUrl: text(json, 'download_url') ?? '',
     });
   }
 
@@ -228,16 +213,16 @@ export class StreamItem implements StreamItemProps {
   static fromJson(json: JsonMap): StreamItem {
     return new StreamItem({
       id: readInt(json, firstPresent(json, 'stream_id', 'id')) ?? 0,
-      title: readText(json, 'title') ?? '',
-      thumbnailUrl: readText(json, firstPresent(json, 'thumbnail_url', 'thumbnail_path')) ?? '',
-      genre: readText(json, 'genre') ?? '',
-      searchTags: readText(json, 'search_tags') ?? '',
-      artistName: readText(json, 'artist_name') ?? '',
+      title: text(json, 'title') ?? '',
+      thumbnailUrl: text(json, firstPresent(json, 'thumbnail_url', 'thumbnail_path')) ?? '',
+      genre: text(json, 'genre') ?? '',
+      searchTags: text(json, 'search_tags') ?? '',
+      artistName: text(json, 'artist_name') ?? '',
       isFeatured: readFlag(json, 'is_featured'),
       isSolvarinth: readFlag(json, 'is_solvarinth'),
       isActive: field(json, 'is_active') === undefined || readFlag(json, 'is_active'),
       matchConfidence: readReal(json, 'match_confidence'),
-      matchMethod: readText(json, 'match_method') ?? 'manual',
+      matchMethod: text(json, 'match_method') ?? 'manual',
       video: StreamVideoAsset.fromJson(readMap(json, 'video')),
       audio: StreamAudioAsset.fromJson(readMap(json, 'audio')),
       createdAt: readDate(json, 'created_at'),

@@ -1,5 +1,6 @@
-import { field, isJsonMap, readInt, readMap, StreamItem } from './streamItem';
-import type { JsonMap } from './streamItem';
+import { field, isJsonMap } from './jsonFields';
+import type { JsonMap } from './jsonFields';
+import { readInt, readMap, StreamItem } from './streamItem';
 
 export interface StreamListResponseProps {
   items: readonly StreamItem[];

@@ -1,6 +1,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { FetchBlobResponse, StatefulPromise } from 'react-native-blob-util';
 
+import { removeQuietly } from './blobFiles.native';
 import { ApkInstallStatus } from './ports';
 import type { ApkInstallEvent, ApkInstallPort, ApkInstallRequest, ApkInstallSubscription } from './ports';
 
@@ -22,14 +23,6 @@ function errorText(error: unknown): string {
 function percentOf(received: number, total: number): number {
   if (!(total > 0)) return 0;
   return Math.max(0, Math.min(100, Math.floor((received * 100) / total)));
-}
-
-async function removeQuietly(path: string): Promise<void> {
-  try {
-    if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
-  } catch {
-    // A leftover file is overwritten by the next run.
-  }
 }
 
 /**

@@ -1,16 +1,9 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { removeQuietly } from './blobFiles.native';
 import type { MediaDownloadPort } from './ports';
 
 const PROGRESS_INTERVAL_MS = 100;
-
-async function removeQuietly(path: string): Promise<void> {
-  try {
-    if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
-  } catch {
-    // Nothing more to clean up.
-  }
-}
 
 export const mediaDownloadAdapter = {
   async externalStorageDirectory() {

@@ -2,24 +2,16 @@ import { createElement } from 'react';
 import { createVideoPlayer, VideoView } from 'expo-video';
 import type { PlayerError, VideoPlayer, VideoPlayerStatus } from 'expo-video';
 
-import type { NetworkVideoPlayer, VideoPlayerPort, VideoSurfaceProps } from './ports';
-
-const MICROS_PER_SECOND = 1_000_000;
-
-function toMicros(seconds: number): number {
-  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * MICROS_PER_SECOND) : 0;
-}
+import type { VideoPlayerPort, VideoSurfaceProps } from './ports';
+import { BaseNetworkVideoPlayer, toMicros, toSeconds } from './videoPlayerBase';
 
 /** expo-video's player behind the port; times in seconds become microseconds. */
-export class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
+export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   readonly native: VideoPlayer;
-  private readonly listeners = new Set<() => void>();
   private readonly subscriptions: { remove(): void }[] = [];
-  private readonly disposers = new Set<(error: Error) => void>();
-  private initialized = false;
-  private disposed = false;
 
   constructor(url: string, headers?: Record<string, string>) {
+    super();
     this.native = createVideoPlayer(headers ? { uri: url, headers } : { uri: url });
     this.native.loop = false;
     this.native.timeUpdateEventInterval = 0.5;
@@ -35,32 +27,14 @@ export class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
     );
   }
 
-  initialize(): Promise<void> {
-    if (this.disposed) return Promise.reject(new Error('The video player was released.'));
-    if (this.initialized) return Promise.resolve();
-    return new Promise<void>((resolve, reject) => {
-      const settle = (status: VideoPlayerStatus, error?: PlayerError) => {
-        if (status === 'readyToPlay') {
-          done();
-          this.initialized = true;
-          resolve();
-        } else if (status === 'error') {
-          done();
-          reject(new Error(error?.message ?? 'The video could not be opened.'));
-        }
-      };
-      const subscription = this.native.addListener('statusChange', ({ status, error }) => settle(status, error));
-      const onDispose = (error: Error) => {
-        done();
-        reject(error);
-      };
-      const done = () => {
-        subscription.remove();
-        this.disposers.delete(onDispose);
-      };
-      this.disposers.add(onDispose);
-      settle(this.native.status);
-    });
+  protected watchOpening(ready: () => void, fail: (error: Error) => void): () => void {
+    const check = (status: VideoPlayerStatus, error?: PlayerError) => {
+      if (status === 'readyToPlay') ready();
+      else if (status === 'error') fail(new Error(error?.message ?? 'The video could not be opened.'));
+    };
+    const subscription = this.native.addListener('statusChange', ({ status, error }) => check(status, error));
+    check(this.native.status);
+    return () => subscription.remove();
   }
 
   async play(): Promise<void> {
@@ -72,24 +46,16 @@ export class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
   }
 
   async seekTo(positionMicros: number): Promise<void> {
-    if (!this.disposed) this.native.currentTime = Math.max(0, positionMicros) / MICROS_PER_SECOND;
+    if (!this.disposed) this.native.currentTime = toSeconds(positionMicros);
   }
 
   setPlaybackSpeed(speed: number): void {
     if (!this.disposed) this.native.playbackRate = speed;
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  protected release(): void {
     for (const subscription of this.subscriptions) subscription.remove();
-    for (const reject of [...this.disposers]) reject(new Error('The video player was released.'));
-    this.listeners.clear();
     this.native.release();
-  }
-
-  get isInitialized(): boolean {
-    return this.initialized && !this.disposed;
   }
 
   get isPlaying(): boolean {
@@ -111,18 +77,6 @@ export class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
   get aspectRatio(): number {
     const size = this.disposed ? undefined : this.native.videoTrack?.size;
     return size && size.height > 0 ? size.width / size.height : NaN;
-  }
-
-  addListener(listener: () => void): void {
-    if (!this.disposed) this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

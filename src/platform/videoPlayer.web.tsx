@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { NetworkVideoPlayer, VideoPlayerPort, VideoSurfaceProps } from './ports';
+import type { VideoPlayerPort, VideoSurfaceProps } from './ports';
+import { BaseNetworkVideoPlayer, toMicros, toSeconds } from './videoPlayerBase';
 
-const MICROS_PER_SECOND = 1_000_000;
 const CHANGE_EVENTS = [
   'play',
   'pause',
@@ -17,23 +17,16 @@ const CHANGE_EVENTS = [
   'ended',
 ] as const;
 
-function toMicros(seconds: number): number {
-  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * MICROS_PER_SECOND) : 0;
-}
-
 /**
  * A player over its own <video> element. It loads without being on screen
  * (as on Android), so a start can finish before its surface is shown.
  */
-export class HtmlNetworkVideoPlayer implements NetworkVideoPlayer {
+export class HtmlNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   readonly element: HTMLVideoElement;
-  private readonly listeners = new Set<() => void>();
   private readonly onChange = () => this.notify();
-  private readonly disposers = new Set<(error: Error) => void>();
-  private initialized = false;
-  private disposed = false;
 
   constructor(url: string) {
+    super();
     const video = document.createElement('video');
     video.preload = 'auto';
     video.autoplay = false;
@@ -49,39 +42,19 @@ export class HtmlNetworkVideoPlayer implements NetworkVideoPlayer {
     this.element = video;
   }
 
-  initialize(): Promise<void> {
-    if (this.disposed) return Promise.reject(new Error('The video player was released.'));
-    if (this.initialized) return Promise.resolve();
+  protected watchOpening(ready: () => void, fail: (error: Error) => void): () => void {
     const video = this.element;
-    return new Promise<void>((resolve, reject) => {
-      const done = () => {
-        video.removeEventListener('loadeddata', onReady);
-        video.removeEventListener('error', onError);
-        this.disposers.delete(onDispose);
-      };
-      const onReady = () => {
-        done();
-        this.initialized = true;
-        resolve();
-      };
-      const onError = () => {
-        done();
-        reject(new Error(video.error?.message || 'The video could not be opened.'));
-      };
-      const onDispose = (error: Error) => {
-        done();
-        reject(error);
-      };
-      this.disposers.add(onDispose);
-      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-        onReady();
-        return;
-      }
-      video.addEventListener('loadeddata', onReady);
-      video.addEventListener('error', onError);
-      // Setting the source started the load; an error may already be in.
-      if (video.error) onError();
-    });
+    const onReady = () => ready();
+    const onError = () => fail(new Error(video.error?.message || 'The video could not be opened.'));
+    video.addEventListener('loadeddata', onReady);
+    video.addEventListener('error', onError);
+    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) onReady();
+    // Setting the source started the load; an error may already be in.
+    else if (video.error) onError();
+    return () => {
+      video.removeEventListener('loadeddata', onReady);
+      video.removeEventListener('error', onError);
+    };
   }
 
   async play(): Promise<void> {
@@ -93,29 +66,21 @@ export class HtmlNetworkVideoPlayer implements NetworkVideoPlayer {
   }
 
   async seekTo(positionMicros: number): Promise<void> {
-    if (!this.disposed) this.element.currentTime = Math.max(0, positionMicros) / MICROS_PER_SECOND;
+    if (!this.disposed) this.element.currentTime = toSeconds(positionMicros);
   }
 
   setPlaybackSpeed(speed: number): void {
     if (!this.disposed) this.element.playbackRate = speed;
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  protected release(): void {
     const video = this.element;
     for (const name of CHANGE_EVENTS) video.removeEventListener(name, this.onChange);
-    for (const reject of [...this.disposers]) reject(new Error('The video player was released.'));
-    this.listeners.clear();
     video.pause();
     // Dropping the source stops the network transfer.
     video.removeAttribute('src');
     video.load();
     video.remove();
-  }
-
-  get isInitialized(): boolean {
-    return this.initialized && !this.disposed;
   }
 
   get isPlaying(): boolean {
@@ -137,18 +102,6 @@ export class HtmlNetworkVideoPlayer implements NetworkVideoPlayer {
   get aspectRatio(): number {
     const { videoWidth, videoHeight } = this.element;
     return videoHeight > 0 ? videoWidth / videoHeight : NaN;
-  }
-
-  addListener(listener: () => void): void {
-    if (!this.disposed) this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

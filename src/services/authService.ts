@@ -3,7 +3,7 @@ import { EnvConfig } from '../core/envConfig';
 import { Observable } from '../core/observable';
 import { registry } from '../core/registry';
 import type { Lifecycle } from '../core/registry';
-import { AuthSession } from '../models/authSession';
+import type { AuthSession } from '../models/authSession';
 import type { AuthUser } from '../models/authUser';
 import type { UserProfile } from '../models/userProfile';
 import { platform } from '../platform';
@@ -11,11 +11,12 @@ import type { GoogleSignInPort } from '../platform/ports';
 import { AppSnackbars } from '../utilities/appSnackbars';
 import { afterCurrentStep, Navigation } from '../utilities/navigation';
 import { PrefKeys, PrefsService } from '../utilities/prefsService';
-import { APIClient, setAuthListenerLookup, TransportError } from './apiClient';
+import { APIClient, setAuthListenerLookup } from './apiClient';
 import type { AuthStateListener } from './apiClient';
+import { AccountOperations } from './auth/accountOperations';
 import { AccountRequests } from './auth/accountRequests';
-import { AuthException, errorText, messageFromTransportError } from './auth/envelope';
-import { isAccountType, isShortPassword, normalizeEmail } from './auth/inputs';
+import { errorText, failureText } from './auth/envelope';
+import type { FailureTexts } from './auth/envelope';
 import { profileFromAuthUser } from './auth/profiles';
 import type { ProfileFallbacks } from './auth/profiles';
 import { routeAfterAuthChange } from './auth/routing';
@@ -32,8 +33,7 @@ export {
 } from './auth/envelope';
 export type { ProfileFallbacks } from './auth/profiles';
 
-const REQUEST_FAILED = 'Request failed.';
-const NAMES_REQUIRED = 'First name and last name are required.';
+const GUARDED_FAILURE: FailureTexts = { transportFallback: 'Request failed.', other: errorText };
 
 /** The signed-in state: who is signed in, their profile, and where they belong after each change. */
 export class AuthService implements Lifecycle, AuthStateListener {
@@ -179,25 +179,19 @@ export class AuthService implements Lifecycle, AuthStateListener {
     await this.bindProfile(user);
   }
 
-  async completeAuthSuccess(session: AuthSession): Promise<void> {
+  /** Stores and applies a new session; the profile is the user's own unless one built with fallbacks is given. */
+  async completeAuthSuccess(
+    session: AuthSession,
+    profile: UserProfile = this.profileFromAuthUser(session.user),
+  ): Promise<void> {
     await this.tokens.saveSession(session);
-    await this.applyAuthenticatedSession(session.user, this.profileFromAuthUser(session.user));
+    await this.applyAuthenticatedSession(session.user, profile);
   }
 
   /** Replaces the user inside the stored session, keeping its tokens; nothing happens without one. */
   async saveSessionPayload(user: AuthUser): Promise<void> {
     const stored = await this.tokens.getSession();
-    if (stored === null) return;
-    await this.tokens.saveSession(
-      new AuthSession({
-        accessToken: stored.accessToken,
-        refreshToken: stored.refreshToken,
-        tokenType: stored.tokenType,
-        accessTokenExpiresAt: stored.accessTokenExpiresAt,
-        refreshTokenExpiresAt: stored.refreshTokenExpiresAt,
-        user,
-      }),
-    );
+    if (stored !== null) await this.tokens.saveSession(stored.copyWith({ user }));
   }
 
   saveUserOnly(user: AuthUser): Promise<void> {
@@ -273,7 +267,11 @@ export class AuthService implements Lifecycle, AuthStateListener {
    * Runs one account operation at a time. A refused start returns false with
    * no banner; a failure becomes `errorMessage`, an error banner and false.
    */
-  async runGuarded<T>(action: () => Promise<T>, failureTitle: string): Promise<T | false> {
+  async runGuarded<T>(
+    action: () => Promise<T>,
+    failureTitle: string,
+    texts: FailureTexts = GUARDED_FAILURE,
+  ): Promise<T | false> {
     if (this.isLoading.value) return false;
     this.isLoading.set(true);
     this.errorMessage.set(null);
@@ -282,163 +280,48 @@ export class AuthService implements Lifecycle, AuthStateListener {
       this.isLoading.set(false);
       return result;
     } catch (error) {
-      this.fail(failureTitle, this.failureText(error, REQUEST_FAILED, errorText));
-      return false;
-    }
-  }
-
-  private failureText(error: unknown, transportFallback: string, other: (error: unknown) => string): string {
-    try {
-      if (error instanceof TransportError) return messageFromTransportError(error, transportFallback);
-      if (error instanceof AuthException) return error.message;
-      return other(error);
-    } catch (readError) {
-      // A malformed error body: its reader's own text is still worth showing.
-      return errorText(readError);
-    }
-  }
-
-  private fail(title: string, message: string): void {
-    this.errorMessage.set(message);
-    AppSnackbars.error(title, message);
-    this.isLoading.set(false);
-  }
-
-  // ------------------------------------------------------- the operations
-
-  async signInWithEmail(email: string, password: string): Promise<boolean> {
-    const normalized = normalizeEmail(email);
-    if (normalized === '' || password === '') {
-      AppSnackbars.warning('Sign-in required fields', 'Please enter both email and password.');
-      return false;
-    }
-    if (this.isLoading.value) return false;
-    this.isLoading.set(true);
-    this.errorMessage.set(null);
-    try {
-      await this.completeAuthSuccess(await AccountRequests.login(normalized, password));
-      AppSnackbars.success('Signed in', 'Welcome back to Solvarinth.');
+      const message = failureText(error, texts);
+      this.errorMessage.set(message);
+      AppSnackbars.error(failureTitle, message);
       this.isLoading.set(false);
-      return true;
-    } catch (error) {
-      const text = this.failureText(error, 'Login failed.', () => 'Authentication failed. Please try again.');
-      this.fail('Sign-in failed', text);
       return false;
     }
   }
 
-  async signInWithGoogle(): Promise<boolean> {
-    return this.runGuarded(async () => {
-      const google = this.googleSignIn;
-      if (google === null) throw new AuthException('Google sign-in is not available.');
-      const account = await google.signIn();
-      if (account.type !== 'success') throw new AuthException('Google sign-in was cancelled.');
-      const idToken = (account.idToken ?? '').trim();
-      if (idToken === '') {
-        throw new AuthException('Google ID token was not returned. Configure your Google OAuth client IDs first.');
-      }
-      const session = await AccountRequests.googleLogin(idToken);
-      const profile = this.profileFromAuthUser(session.user, { provider: 'google', accountType: 'fan' });
-      await this.tokens.saveSession(session);
-      await this.applyAuthenticatedSession(session.user, profile);
-      AppSnackbars.success('Signed in', 'Signed in with Google successfully.');
-      return true;
-    }, 'Google sign-in failed');
+  // ------------------------------------- the operations (auth/accountOperations.ts)
+
+  signInWithEmail(email: string, password: string): Promise<boolean> {
+    return AccountOperations.signInWithEmail(this, email, password);
   }
 
-  async registerWithEmail(
+  signInWithGoogle(): Promise<boolean> {
+    return AccountOperations.signInWithGoogle(this, this.googleSignIn);
+  }
+
+  registerWithEmail(
     email: string,
     password: string,
     firstName: string,
     lastName: string,
     accountType: string,
   ): Promise<boolean> {
-    return this.runGuarded(async () => {
-      const normalized = normalizeEmail(email);
-      if (normalized === '') throw new AuthException('Email is required.');
-      if (isShortPassword(password)) throw new AuthException('Password must be at least 8 characters.');
-      const first = firstName.trim();
-      const last = lastName.trim();
-      if (first === '' || last === '') throw new AuthException(NAMES_REQUIRED);
-      if (!isAccountType(accountType)) throw new AuthException('Invalid account type.');
-
-      const session = await AccountRequests.register({
-        email: normalized,
-        password,
-        firstName: first,
-        lastName: last,
-        accountType,
-      });
-      const profile = this.profileFromAuthUser(session.user, {
-        firstName: first,
-        lastName: last,
-        accountType,
-        provider: 'password',
-      });
-      await this.tokens.saveSession(session);
-      await this.applyAuthenticatedSession(session.user, profile);
-      AppSnackbars.success('Account created', 'Registration successful.');
-      return true;
-    }, 'Registration failed');
+    return AccountOperations.registerWithEmail(this, { email, password, firstName, lastName, accountType });
   }
 
-  async sendPasswordResetEmail(email: string): Promise<boolean> {
-    const normalized = normalizeEmail(email);
-    if (normalized === '') {
-      AppSnackbars.warning('Reset email required', 'Please enter your account email address.');
-      return false;
-    }
-    return this.runGuarded(async () => {
-      const token = await AccountRequests.forgotPassword(normalized);
-      this.devResetToken.set(token);
-      if (token !== null) {
-        AppSnackbars.info('Dev Mode', 'Reset token generated. Use it on Reset Password screen.');
-      } else {
-        AppSnackbars.success('Email sent', 'Check your email for password reset instructions.');
-      }
-      return true;
-    }, 'Password reset failed');
+  sendPasswordResetEmail(email: string): Promise<boolean> {
+    return AccountOperations.sendPasswordResetEmail(this, email);
   }
 
-  async resetPasswordWithToken(token: string, newPassword: string): Promise<boolean> {
-    return this.runGuarded(async () => {
-      const trimmed = token.trim();
-      if (trimmed === '') throw new AuthException('Reset token is required.');
-      if (isShortPassword(newPassword)) throw new AuthException('Password must be at least 8 characters.');
-      await AccountRequests.resetPassword(trimmed, newPassword);
-      AppSnackbars.success('Password updated', 'You can now log in with your new password.');
-      return true;
-    }, 'Password reset failed');
+  resetPasswordWithToken(token: string, newPassword: string): Promise<boolean> {
+    return AccountOperations.resetPasswordWithToken(this, token, newPassword);
   }
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
-    return this.runGuarded(async () => {
-      if (currentPassword === '') throw new AuthException('Current password is required.');
-      if (isShortPassword(newPassword)) throw new AuthException('New password must be at least 8 characters.');
-      await AccountRequests.changePassword(currentPassword, newPassword);
-      AppSnackbars.success('Password changed', 'Your password has been updated.');
-      return true;
-    }, 'Change password failed');
+  changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
+    return AccountOperations.changePassword(this, currentPassword, newPassword);
   }
 
-  async updateProfileNames(firstName: string, lastName: string): Promise<boolean> {
-    const first = firstName.trim();
-    const last = lastName.trim();
-    if (first === '' || last === '') {
-      this.errorMessage.set(NAMES_REQUIRED);
-      AppSnackbars.warning('Profile update failed', NAMES_REQUIRED);
-      return false;
-    }
-    return this.runGuarded(async () => {
-      const current = this.currentUser.value;
-      if (current === null) throw new AuthException('No signed-in user found.');
-      const fromServer = await AccountRequests.updateNames(first, last);
-      const user = fromServer ?? current.copyWith(`${first} ${last}`.trim(), first, last);
-      await this.saveSessionPayload(user);
-      await this.applyAuthenticatedSession(user, this.profileFromAuthUser(user));
-      AppSnackbars.success('Profile updated', 'Your profile details were saved successfully.');
-      return true;
-    }, 'Profile update failed');
+  updateProfileNames(firstName: string, lastName: string): Promise<boolean> {
+    return AccountOperations.updateProfileNames(this, firstName, lastName);
   }
 }
 

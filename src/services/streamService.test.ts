@@ -4,12 +4,12 @@ import { EnvConfig } from '../core/envConfig';
 import { registry } from '../core/registry';
 import { installFakePlatform } from '../platform/testing';
 import { APIClient } from './apiClient';
-import { closedPort, sendJson, startServer, useNodeHttpTransport } from './apiClient/testing';
+import { closedPort, sendJson, startServer, installNodeHttpTransport } from './apiClient/testing';
 import type { Handler, TestServer } from './apiClient/testing';
 import { joinThumbnailUrl, StreamService, StreamServiceException } from './streamService';
 import { TokenService } from './tokenService';
 
-beforeAll(() => useNodeHttpTransport());
+beforeAll(() => installNodeHttpTransport());
 
 let server: TestServer | null = null;
 

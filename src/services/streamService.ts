@@ -1,4 +1,4 @@
-import { field } from '../models/streamItem';
+import { readFlag, readOptionalText } from '../models/jsonFields';
 import { StreamListResponse } from '../models/streamListResponse';
 import { APIClient } from './apiClient';
 
@@ -37,10 +37,8 @@ export function streamQueryParameters(
 
 /** The envelope's message when it is a non-blank text, else the generic failure text. */
 function failureMessage(envelope: Record<string, unknown>): string {
-  const message = field(envelope, 'message');
-  if (message === undefined || message === null) return STREAMS_LOAD_FAILED;
-  if (typeof message !== 'string') throw new TypeError('The envelope message is not a text.');
-  return message.trim() === '' ? STREAMS_LOAD_FAILED : message.trim();
+  const wrongType = () => new TypeError('The envelope message is not a text.');
+  return readOptionalText(envelope, 'message', wrongType) ?? STREAMS_LOAD_FAILED;
 }
 
 /**
@@ -72,7 +70,7 @@ export class StreamService {
         queryParameters: streamQueryParameters(query, page, genre, featured, solvarinth),
       });
       const envelope = APIClient.asMap(response.data);
-      if (field(envelope, 'success') === true) return StreamListResponse.fromJson(envelope);
+      if (readFlag(envelope, 'success')) return StreamListResponse.fromJson(envelope);
       throw new StreamServiceException(failureMessage(envelope));
     } catch (error) {
       if (error instanceof StreamServiceException) throw error;

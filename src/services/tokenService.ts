@@ -1,7 +1,8 @@
 import type { Lifecycle } from '../core/registry';
 import { AuthSession } from '../models/authSession';
-import { AuthUser, isJsonMap } from '../models/authUser';
+import { AuthUser } from '../models/authUser';
 import { formatIsoUtc, parseIsoDateTime } from '../models/isoDate';
+import { isJsonMap } from '../models/jsonFields';
 import { platform } from '../platform';
 import type { SecureStoragePort } from '../platform/ports';
 
@@ -15,14 +16,7 @@ export const SecureKeys = {
   userJson: 'auth.user_json',
 } as const;
 
-const KEY_ORDER = [
-  SecureKeys.accessToken,
-  SecureKeys.refreshToken,
-  SecureKeys.tokenType,
-  SecureKeys.accessTokenExpiresAt,
-  SecureKeys.refreshTokenExpiresAt,
-  SecureKeys.userJson,
-] as const;
+const KEY_ORDER = Object.values(SecureKeys);
 
 /** Keeps exactly one session in secure storage; tokens are stored nowhere else. */
 export class TokenService implements Lifecycle {
@@ -70,10 +64,11 @@ export class TokenService implements Lifecycle {
     const refreshTokenExpiresAt = parseIsoDateTime(refreshExpiry);
     const user: unknown = JSON.parse(userText);
     if (accessTokenExpiresAt === null || refreshTokenExpiresAt === null || !isJsonMap(user)) return null;
+    // A blank type becomes "Bearer" in the constructor.
     return new AuthSession({
       accessToken,
       refreshToken,
-      tokenType: tokenType === '' ? 'Bearer' : tokenType,
+      tokenType,
       accessTokenExpiresAt,
       refreshTokenExpiresAt,
       user: AuthUser.fromMap(user),
@@ -89,9 +84,6 @@ export class TokenService implements Lifecycle {
 
   /** "{tokenType} {accessToken}" of the stored session, expired or not; empty without one. */
   async getAuthHeader(): Promise<string> {
-    const session = await this.getSession();
-    if (session === null || !session.hasAccessToken) return '';
-    const type = session.tokenType.trim() === '' ? 'Bearer' : session.tokenType;
-    return `${type} ${session.accessToken}`;
+    return (await this.getSession())?.authorizationHeader ?? '';
   }
 }

@@ -7,7 +7,7 @@ import { EnvConfig } from '../core/envConfig';
 import { FakeApkInstall, FakePackageInfo, installFakePlatform } from '../platform/testing';
 import { FakeNotifications } from '../platform/testing/fakeNotifications';
 import { AppSnackbars } from '../utilities/appSnackbars';
-import { useNodeHttpTransport } from './apiClient/testing';
+import { installNodeHttpTransport } from './apiClient/testing';
 import { startPlatformServer } from './auth/testing/platformServer';
 import type { PlatformServer } from './auth/testing/platformServer';
 import { PlaybackNotificationService } from './playbackNotificationService';
@@ -20,7 +20,7 @@ describe('the website check against the local platform server', () => {
   let apkChecksum: string;
 
   beforeAll(async () => {
-    useNodeHttpTransport();
+    installNodeHttpTransport();
     workDir = mkdtempSync(path.join(tmpdir(), 'solvarinth-update-'));
     const apk = path.join(workDir, 'solvarinth-1.5.0.apk');
     const bytes = Buffer.from('PK\u0003\u0004 not really an APK, but bytes with a checksum');

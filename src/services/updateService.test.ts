@@ -5,14 +5,14 @@ import { FakeApkInstall, FakePackageInfo, FakePlayStoreUpdates, installFakePlatf
 import type { PlayStoreCall } from '../platform/testing/fakePlayStoreUpdates';
 import { FakeNotifications } from '../platform/testing/fakeNotifications';
 import { AppSnackbars } from '../utilities/appSnackbars';
-import { closedPort, startServer, useNodeHttpTransport } from './apiClient/testing';
+import { closedPort, startServer, installNodeHttpTransport } from './apiClient/testing';
 import type { TestServer } from './apiClient/testing';
 import { PlaybackNotificationService } from './playbackNotificationService';
 import { UpdateProvider, UpdateService } from './updateService';
 
 // ------------------------------------------------------------------ harness
 
-beforeAll(() => useNodeHttpTransport());
+beforeAll(() => installNodeHttpTransport());
 
 /** What the user saw, in order: posted notifications and banners. */
 let seen: string[];

@@ -2,13 +2,15 @@ import { create as createHttpClient } from 'axios';
 
 import { EnvConfig } from '../core/envConfig';
 import type { Lifecycle } from '../core/registry';
+import { asMap } from '../models/jsonFields';
 import { isNewerVersion } from '../models/versionToken';
 import { platform } from '../platform';
 import { ApkInstallStatus } from '../platform/ports';
 import type { ApkInstallEvent, ApkInstallSubscription } from '../platform/ports';
 import { AppSnackbars } from '../utilities/appSnackbars';
+import { isProduction } from './apiClient/baseUrls';
 import { PlaybackNotificationService } from './playbackNotificationService';
-import { asMap, readUpdateManifest } from './updates/manifest';
+import { readUpdateManifest } from './updates/manifest';
 import {
   OTA_FILE_NAME,
   OTA_NOTIFICATION_ID,
@@ -19,7 +21,6 @@ import {
 import { isAllowedUpdateUrl } from './updates/updateUrls';
 
 export { isNewerVersion, VersionToken } from '../models/versionToken';
-export { asMap } from './updates/manifest';
 export { otaErrorMessage } from './updates/otaMessages';
 
 /** The update channel chosen in the configuration file. */
@@ -28,6 +29,18 @@ export enum UpdateProvider {
   website = 'website',
   playStore = 'playStore',
 }
+
+/** The statuses after which a run is over. */
+const ENDING_STATUSES: ReadonlySet<number> = new Set([
+  ApkInstallStatus.installed,
+  ApkInstallStatus.alreadyRunning,
+  ApkInstallStatus.permissionDenied,
+  ApkInstallStatus.installError,
+  ApkInstallStatus.internalError,
+  ApkInstallStatus.downloadError,
+  ApkInstallStatus.checksumError,
+  ApkInstallStatus.cancelled,
+]);
 
 export function providerFromConfig(value: string): UpdateProvider {
   switch (value.trim().toLowerCase()) {
@@ -110,7 +123,7 @@ export class UpdateService implements Lifecycle {
   async checkWebsiteUpdate(): Promise<void> {
     if (this.otaInProgress || this.manifestUrl === '') return;
     try {
-      const production = EnvConfig.readTrimmed('APP_ENV').toLowerCase() === 'production';
+      const production = isProduction();
       if (!isAllowedUpdateUrl(this.manifestUrl, production)) return;
 
       // A client of its own: the manifest is a public page, not part of the API.
@@ -148,16 +161,11 @@ export class UpdateService implements Lifecycle {
    * after the time limit; it never rejects for a failure of the run itself.
    */
   async runOtaUpdate(checksum: string | undefined, apkUrl: string, version: string): Promise<void> {
-    let completed = false;
-    let complete!: () => void;
+    // Resolving twice is harmless: the first ending status or `onDone` wins.
+    let finish!: () => void;
     const signal = new Promise<'finished'>((resolve) => {
-      complete = () => resolve('finished');
+      finish = () => resolve('finished');
     });
-    const finish = () => {
-      if (completed) return;
-      completed = true;
-      complete();
-    };
     let readyAnnounced = false;
     const firstReady = () => {
       if (readyAnnounced) return false;
@@ -215,13 +223,21 @@ export class UpdateService implements Lifecycle {
     }
   }
 
-  /** Reports one event of a run; ending statuses call `finish` last. */
+  /** Reports one event of a run; ending statuses call `finish` last, even when the report fails. */
   async handleOtaEvent(
     event: ApkInstallEvent,
     version: string,
     finish: () => void,
     firstReady: () => boolean,
   ): Promise<void> {
+    try {
+      await this.reportOtaEvent(event, version, firstReady);
+    } finally {
+      if (ENDING_STATUSES.has(event.status)) finish();
+    }
+  }
+
+  private async reportOtaEvent(event: ApkInstallEvent, version: string, firstReady: () => boolean): Promise<void> {
     const detail = (event.value ?? '').trim();
     switch (event.status) {
       case ApkInstallStatus.downloading: {
@@ -248,38 +264,26 @@ export class UpdateService implements Lifecycle {
         }
         return;
       case ApkInstallStatus.installed:
-        try {
-          await PlaybackNotificationService.showDownloadCompleted(
-            'Solvarinth was updated successfully.',
-            OTA_NOTIFICATION_ID,
-            'Update Installed',
-          );
-          AppSnackbars.success('Update installed', 'Solvarinth has been updated successfully.');
-        } finally {
-          finish();
-        }
+        await PlaybackNotificationService.showDownloadCompleted(
+          'Solvarinth was updated successfully.',
+          OTA_NOTIFICATION_ID,
+          'Update Installed',
+        );
+        AppSnackbars.success('Update installed', 'Solvarinth has been updated successfully.');
         return;
       case ApkInstallStatus.alreadyRunning:
-        try {
-          AppSnackbars.info('Update already running', 'An update is already in progress.');
-        } finally {
-          finish();
-        }
+        AppSnackbars.info('Update already running', 'An update is already in progress.');
         return;
       case ApkInstallStatus.permissionDenied:
-        try {
-          await PlaybackNotificationService.showDownloadFailed(
-            'Allow app installs for Solvarinth and try again.',
-            OTA_NOTIFICATION_ID,
-            'Install Permission Needed',
-          );
-          AppSnackbars.warning(
-            'Install permission needed',
-            'Android blocked the install. Allow app installs for Solvarinth and try again.',
-          );
-        } finally {
-          finish();
-        }
+        await PlaybackNotificationService.showDownloadFailed(
+          'Allow app installs for Solvarinth and try again.',
+          OTA_NOTIFICATION_ID,
+          'Install Permission Needed',
+        );
+        AppSnackbars.warning(
+          'Install permission needed',
+          'Android blocked the install. Allow app installs for Solvarinth and try again.',
+        );
         return;
       case ApkInstallStatus.installError:
       case ApkInstallStatus.internalError:
@@ -287,12 +291,8 @@ export class UpdateService implements Lifecycle {
       case ApkInstallStatus.checksumError:
       case ApkInstallStatus.cancelled: {
         const message = otaErrorMessage(event.status, detail);
-        try {
-          await PlaybackNotificationService.showDownloadFailed(message, OTA_NOTIFICATION_ID, 'App Update Failed');
-          AppSnackbars.error('Update failed', message);
-        } finally {
-          finish();
-        }
+        await PlaybackNotificationService.showDownloadFailed(message, OTA_NOTIFICATION_ID, 'App Update Failed');
+        AppSnackbars.error('Update failed', message);
         return;
       }
       default:

@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -15,10 +15,36 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'label' | 'erro
   error?: string | null;
   right?: ReactNode;
   ref?: Ref<FormTextFieldHandle>;
+  /** The field the return key moves the focus to; the keyboard stays up on the way. */
+  nextField?: RefObject<FormTextFieldHandle | null>;
+  /** Makes the return key a "done" key that runs this (a form's submit). */
+  onDone?: () => void;
+}
+
+type ReturnKeyProps = Pick<TextInputProps, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'>;
+
+function returnKeyProps({ nextField, onDone }: Pick<FormTextFieldProps, 'nextField' | 'onDone'>): ReturnKeyProps {
+  if (nextField) {
+    return { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => nextField.current?.focus() };
+  }
+  if (onDone) {
+    return { returnKeyType: 'done', onSubmitEditing: () => onDone() };
+  }
+  return {};
 }
 
 /** An outlined text field with its validation message below it. */
-export function FormTextField({ label, icon, error, right, ref, accessibilityLabel, ...rest }: FormTextFieldProps) {
+export function FormTextField({
+  label,
+  icon,
+  error,
+  right,
+  ref,
+  accessibilityLabel,
+  nextField,
+  onDone,
+  ...rest
+}: FormTextFieldProps) {
   const hasError = typeof error === 'string' && error !== '';
   return (
     <View style={styles.field}>
@@ -30,6 +56,7 @@ export function FormTextField({ label, icon, error, right, ref, accessibilityLab
         error={hasError}
         left={icon ? <TextInput.Icon icon={icon} accessible={false} importantForAccessibility="no" /> : undefined}
         right={right}
+        {...returnKeyProps({ nextField, onDone })}
         {...rest}
       />
       {hasError ? (

@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import { useObservable } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { Navigation } from '../../utilities/navigation';
 import { goBackOrHome } from '../settings/goBackOrHome';
+import { SettingsPage } from '../settings/SettingsPage';
 import { SettingsRow } from '../settings/SettingsRow';
 import { accountDetails } from './accountDetails';
 
@@ -19,11 +20,7 @@ export function AccountSettingsScreen() {
   const details = accountDetails(user, profile);
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header elevated>
-        <Appbar.BackAction onPress={goBackOrHome} />
-        <Appbar.Content title="Account settings" />
-      </Appbar.Header>
+    <SettingsPage title="Account settings">
       <ScrollView contentContainerStyle={styles.list}>
         <Card mode="outlined" style={styles.card}>
           <Card.Content style={styles.summary}>
@@ -62,14 +59,13 @@ export function AccountSettingsScreen() {
           />
         </Card>
       </ScrollView>
-    </View>
+    </SettingsPage>
   );
 }
 
 export default AccountSettingsScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FB' },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   card: { borderRadius: 16, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   summary: { gap: 6, paddingVertical: 12 },

@@ -2,31 +2,24 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../utilities/navigation';
 import { CompleteProfileScreen } from './CompleteProfileScreen';
-import { sessionAnswer, startScreenWorld, startScriptedApi, stopScreenWorld, userObject } from './screenTestWorld';
-import type { ScreenWorld, ScriptedApi } from './screenTestWorld';
-import { currentRoute, pause, placeholder, renderRoutes, stackRouteNames, untilInAct } from './testHarness';
+import { sessionAnswer, userObject } from './screenTestWorld';
+import {
+  currentRoute,
+  pause,
+  placeholder,
+  renderRoutes,
+  setUpScreenWorld,
+  stackRouteNames,
+  untilInAct,
+} from './testHarness';
 
-jest.setTimeout(20_000);
-
-let api: ScriptedApi;
-let world: ScreenWorld;
+const bed = setUpScreenWorld();
 
 const NAMELESS = { id: 21, email: 'nameless@example.com', first_name: null, last_name: null };
 
-beforeAll(async () => {
-  api = await startScriptedApi();
-});
-afterAll(() => api.server.close());
-beforeEach(async () => {
-  api.server.requests.length = 0;
-  world = await startScreenWorld(api);
-  api.on('auth/login.php', () => sessionAnswer(NAMELESS));
-  api.on('profile/me.php', () => ({ status: 200, body: { success: true, user: userObject(NAMELESS) } }));
-});
-afterEach(async () => {
-  // Let routing scheduled by the last step land inside act before the world is torn down.
-  await pause(20);
-  await stopScreenWorld();
+beforeEach(() => {
+  bed.api.on('auth/login.php', () => sessionAnswer(NAMELESS));
+  bed.api.on('profile/me.php', () => ({ status: 200, body: { success: true, user: userObject(NAMELESS) } }));
 });
 
 const ROUTES = [
@@ -39,7 +32,7 @@ const ROUTES = [
 async function arriveSignedIn() {
   renderRoutes(ROUTES, [], '/login');
   await act(async () => {
-    await world.auth.signInWithEmail('nameless@example.com', 'secret12');
+    await bed.world.auth.signInWithEmail('nameless@example.com', 'secret12');
   });
   await pause(30);
   await waitFor(() => expect(currentRoute()).toBe('/complete-profile'));
@@ -65,31 +58,31 @@ describe('CompleteProfileScreen', () => {
     fireEvent.press(saveButton());
     expect(await screen.findByText('First name is too short')).toBeTruthy();
     expect(screen.getByText('Last name is required')).toBeTruthy();
-    expect(api.bodies('profile/update.php')).toHaveLength(0);
+    expect(bed.api.bodies('profile/update.php')).toHaveLength(0);
   });
 
   it('saves names typed with blanks around them and moves on to home', async () => {
-    api.on('profile/update.php', () => ({ status: 200, body: { success: true, user: namedUser('Jo', 'Ng') } }));
+    bed.api.on('profile/update.php', () => ({ status: 200, body: { success: true, user: namedUser('Jo', 'Ng') } }));
     await arriveSignedIn();
     fillNames('  Jo ', ' Ng ');
     fireEvent(screen.getByLabelText('Last Name'), 'submitEditing');
     await untilInAct(() => currentRoute() === '/home');
     expect(stackRouteNames()).toEqual(['/home']);
-    expect(api.bodies('profile/update.php')).toEqual([{ first_name: 'Jo', last_name: 'Ng' }]);
+    expect(bed.api.bodies('profile/update.php')).toEqual([{ first_name: 'Jo', last_name: 'Ng' }]);
   });
 
   it('stays when the server accepts the names but answers with a user still without them', async () => {
-    api.on('profile/update.php', () => ({ status: 200, body: { success: true, user: namedUser('', '') } }));
+    bed.api.on('profile/update.php', () => ({ status: 200, body: { success: true, user: namedUser('', '') } }));
     await arriveSignedIn();
     fillNames('Jo', 'Ng');
     fireEvent.press(saveButton());
-    await waitFor(() => expect(api.bodies('profile/update.php')).toHaveLength(1));
+    await waitFor(() => expect(bed.api.bodies('profile/update.php')).toHaveLength(1));
     await waitFor(() => expect(saveButton()).toBeEnabled());
     expect(currentRoute()).toBe('/complete-profile');
   });
 
   it('is busy while the save runs, and the done key then starts nothing', async () => {
-    const gate = api.hold('profile/update.php');
+    const gate = bed.api.hold('profile/update.php');
     await arriveSignedIn();
     fillNames('Jo', 'Ng');
     fireEvent.press(saveButton());
@@ -99,12 +92,12 @@ describe('CompleteProfileScreen', () => {
     fireEvent(screen.getByLabelText('Last Name'), 'submitEditing');
     gate.release({ status: 200, body: { success: true, user: namedUser('Jo', 'Ng') } });
     await waitFor(() => expect(stackRouteNames()).toEqual(['/home']));
-    expect(api.bodies('profile/update.php')).toHaveLength(1);
+    expect(bed.api.bodies('profile/update.php')).toHaveLength(1);
   });
 
   it('cannot be left with a back action, and signing out leads to the login screen', async () => {
     await act(async () => {
-      await world.auth.signInWithEmail('nameless@example.com', 'secret12');
+      await bed.world.auth.signInWithEmail('nameless@example.com', 'secret12');
     });
     renderRoutes(ROUTES, ['/home'], '/complete-profile');
     act(() => navigationRef.goBack());
@@ -112,6 +105,6 @@ describe('CompleteProfileScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(stackRouteNames()).toEqual(['/login']));
-    expect(world.auth.isLoggedIn).toBe(false);
+    expect(bed.world.auth.isLoggedIn).toBe(false);
   });
 });

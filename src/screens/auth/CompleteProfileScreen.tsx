@@ -1,5 +1,5 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -8,10 +8,11 @@ import { registry } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { AuthFormLayout, TitleBar } from '../../ui/AuthFormLayout';
 import { FormTextField } from '../../ui/FormTextField';
-import type { FormTextFieldHandle } from '../../ui/FormTextField';
 import { SubmitButton } from '../../ui/SubmitButton';
+import { PersonNameFields } from './authFormFields';
 import { validateProfileName } from './authValidators';
 import type { FieldError } from './authValidators';
+import { useFieldErrors } from './formSupport';
 
 interface Errors {
   firstName: FieldError;
@@ -32,8 +33,7 @@ export function CompleteProfileScreen() {
   const busy = useObservable(auth.isLoading);
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
-  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const lastNameRef = useRef<FormTextFieldHandle>(null);
+  const [errors, showErrors] = useFieldErrors<Errors>(NO_ERRORS);
 
   // Only the routing (a stack reset) takes this screen away; back actions are ignored.
   usePreventRemove(true, ({ data }) => {
@@ -42,12 +42,11 @@ export function CompleteProfileScreen() {
 
   async function submit(): Promise<void> {
     Keyboard.dismiss();
-    const found: Errors = {
+    const valid = showErrors({
       firstName: validateProfileName(firstName, 'First'),
       lastName: validateProfileName(lastName, 'Last'),
-    };
-    setErrors(found);
-    if (found.firstName !== null || found.lastName !== null) return;
+    });
+    if (!valid) return;
     // The operation's guard refuses a second start while one runs.
     await auth.updateProfileNames(firstName, lastName);
   }
@@ -67,30 +66,13 @@ export function CompleteProfileScreen() {
         editable={false}
         selectTextOnFocus={false}
       />
-      <FormTextField
-        label="First Name"
-        icon="account"
-        value={firstName}
-        onChangeText={setFirstName}
-        error={errors.firstName}
-        autoFocus
-        autoComplete="given-name"
-        textContentType="givenName"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => lastNameRef.current?.focus()}
-      />
-      <FormTextField
-        ref={lastNameRef}
-        label="Last Name"
-        icon="badge-account"
-        value={lastName}
-        onChangeText={setLastName}
-        error={errors.lastName}
-        autoComplete="family-name"
-        textContentType="familyName"
-        returnKeyType="done"
-        onSubmitEditing={() => void submit()}
+      <PersonNameFields
+        firstName={firstName}
+        lastName={lastName}
+        onFirstNameChange={setFirstName}
+        onLastNameChange={setLastName}
+        errors={errors}
+        onLastNameDone={() => void submit()}
       />
       <SubmitButton label="Save and Continue" busy={busy} onPress={() => void submit()} />
       <Button

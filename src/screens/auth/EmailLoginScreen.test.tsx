@@ -2,28 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../utilities/navigation';
 import { EmailLoginScreen } from './EmailLoginScreen';
-import { refusal, sessionAnswer, startScreenWorld, startScriptedApi, stopScreenWorld } from './screenTestWorld';
-import type { ScreenWorld, ScriptedApi } from './screenTestWorld';
-import { currentRoute, pause, placeholder, renderRoutes, stackRouteNames } from './testHarness';
+import { refusal, sessionAnswer } from './screenTestWorld';
+import { currentRoute, placeholder, renderRoutes, setUpScreenWorld, stackRouteNames } from './testHarness';
 
-jest.setTimeout(20_000);
-
-let api: ScriptedApi;
-let world: ScreenWorld;
-
-beforeAll(async () => {
-  api = await startScriptedApi();
-});
-afterAll(() => api.server.close());
-beforeEach(async () => {
-  api.server.requests.length = 0;
-  world = await startScreenWorld(api);
-});
-afterEach(async () => {
-  // Let routing scheduled by the last step land inside act before the world is torn down.
-  await pause(20);
-  await stopScreenWorld();
-});
+const bed = setUpScreenWorld();
 
 function show() {
   renderRoutes(
@@ -59,17 +41,17 @@ describe('EmailLoginScreen', () => {
     fireEvent.press(signInButton());
     if (emailError) expect(await screen.findByText(emailError)).toBeTruthy();
     if (passwordError) expect(await screen.findByText(passwordError)).toBeTruthy();
-    expect(api.bodies('auth/login.php')).toHaveLength(0);
+    expect(bed.api.bodies('auth/login.php')).toHaveLength(0);
   });
 
   it('sends the typed email and password as typed; blanks around the email pass the form', async () => {
-    const gate = api.hold('auth/login.php');
+    const gate = bed.api.hold('auth/login.php');
     show();
     fill('  Fan@Example.com ', ' secret1 ');
     fireEvent.press(signInButton());
     await act(() => gate.arrived);
     // The operation trims and lower-cases the email; the password goes unchanged.
-    expect(api.bodies('auth/login.php')).toEqual([{ email: 'fan@example.com', password: ' secret1 ' }]);
+    expect(bed.api.bodies('auth/login.php')).toEqual([{ email: 'fan@example.com', password: ' secret1 ' }]);
     gate.release(sessionAnswer({ id: 7, email: 'fan@example.com', first_name: 'Ada', last_name: 'Mensah' }));
     // The routing leaves the screen even though it was submitting when the stack was reset.
     await waitFor(() => expect(currentRoute()).toBe('/home'));
@@ -77,7 +59,7 @@ describe('EmailLoginScreen', () => {
   });
 
   it('starts one sign-in for a double press, with the button disabled from the first press', async () => {
-    const gate = api.hold('auth/login.php');
+    const gate = bed.api.hold('auth/login.php');
     show();
     fill('fan@example.com', 'secret1');
     fireEvent.press(signInButton());
@@ -87,14 +69,14 @@ describe('EmailLoginScreen', () => {
     fireEvent.press(signInButton());
     gate.release(refusal(401, 'Invalid email or password.'));
     await waitFor(() => expect(signInButton()).toBeEnabled());
-    expect(api.bodies('auth/login.php')).toHaveLength(1);
-    expect(world.banners.filter((b) => b.kind === 'error')).toEqual([
+    expect(bed.api.bodies('auth/login.php')).toHaveLength(1);
+    expect(bed.world.banners.filter((b) => b.kind === 'error')).toEqual([
       { kind: 'error', title: 'Sign-in failed', message: 'Invalid email or password.' },
     ]);
   });
 
   it('keeps the screen on a system back during the sign-in, and leaves normally once it failed', async () => {
-    const gate = api.hold('auth/login.php');
+    const gate = bed.api.hold('auth/login.php');
     show();
     fill('fan@example.com', 'secret1');
     fireEvent.press(signInButton());
@@ -103,7 +85,7 @@ describe('EmailLoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeDisabled();
     act(() => navigationRef.goBack());
     expect(currentRoute()).toBe('/email-login');
-    expect(world.banners).toContainEqual({
+    expect(bed.world.banners).toContainEqual({
       kind: 'info',
       title: 'Please wait',
       message: 'Sign-in is in progress. Please wait a moment.',
@@ -116,7 +98,7 @@ describe('EmailLoginScreen', () => {
   });
 
   it('leaves at once with the back arrow after a failed sign-in', async () => {
-    api.on('auth/login.php', () => refusal(401, 'Invalid email or password.'));
+    bed.api.on('auth/login.php', () => refusal(401, 'Invalid email or password.'));
     show();
     fill('fan@example.com', 'secret1');
     fireEvent.press(signInButton());
@@ -126,7 +108,7 @@ describe('EmailLoginScreen', () => {
   });
 
   it('moves from the email field to the password field with the keyboard, and signs in with done', async () => {
-    const gate = api.hold('auth/login.php');
+    const gate = bed.api.hold('auth/login.php');
     show();
     fill('fan@example.com', 'secret1');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');

@@ -1,27 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoginScreen } from './LoginScreen';
-import { sessionAnswer, startScreenWorld, startScriptedApi, stopScreenWorld } from './screenTestWorld';
-import type { ScreenWorld, ScriptedApi } from './screenTestWorld';
-import { pause, placeholder, renderRoutes, settle, stackRouteNames } from './testHarness';
+import { sessionAnswer } from './screenTestWorld';
+import { placeholder, renderRoutes, setUpScreenWorld, settle, stackRouteNames } from './testHarness';
 
-jest.setTimeout(20_000);
-
-let api: ScriptedApi;
-let world: ScreenWorld;
-
-beforeAll(async () => {
-  api = await startScriptedApi();
-});
-afterAll(() => api.server.close());
-beforeEach(() => {
-  api.server.requests.length = 0;
-});
-afterEach(async () => {
-  // Let routing scheduled by the last step land inside act before the world is torn down.
-  await pause(20);
-  await stopScreenWorld();
-});
+// Each test starts its world itself, some with a server client ID.
+const bed = setUpScreenWorld({ startEachTest: false });
 
 function show() {
   return renderRoutes(
@@ -42,30 +26,30 @@ describe('LoginScreen', () => {
     ['Login with Email', '/email-login'],
     ['Register with Email', '/register'],
   ])('%s pushes %s', async (label, route) => {
-    world = await startScreenWorld(api);
+    await bed.start();
     show();
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(stackRouteNames()).toEqual(['/login', route]);
   });
 
   it.each(['', '   '])('has no Google button when the server client ID is %j', async (clientId) => {
-    world = await startScreenWorld(api, { serverClientId: clientId });
+    await bed.start({ serverClientId: clientId });
     show();
     expect(screen.getByRole('button', { name: 'Login with Email' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Login with Google' })).toBeNull();
   });
 
   it('follows any running account operation on the Google button, and signs in with Google', async () => {
-    world = await startScreenWorld(api, { serverClientId: 'server-client.apps.example' });
+    await bed.start({ serverClientId: 'server-client.apps.example' });
     show();
     const google = () => screen.getByRole('button', { name: 'Login with Google' });
     expect(google()).toBeEnabled();
 
     // Another account operation (a reset-email request) makes it busy too.
-    const resetGate = api.hold('auth/forgot-password.php');
+    const resetGate = bed.api.hold('auth/forgot-password.php');
     let resetDone: Promise<boolean> = Promise.resolve(false);
     act(() => {
-      resetDone = world.auth.sendPasswordResetEmail('fan@example.com');
+      resetDone = bed.world.auth.sendPasswordResetEmail('fan@example.com');
     });
     await act(() => resetGate.arrived);
     const connecting = screen.getByRole('button', { name: 'Connecting...' });
@@ -75,42 +59,42 @@ describe('LoginScreen', () => {
     await act(() => resetDone);
     expect(google()).toBeEnabled();
 
-    world.google.willReturnAccount('google-id-token');
-    api.on('auth/google-login.php', () =>
+    bed.world.google.willReturnAccount('google-id-token');
+    bed.api.on('auth/google-login.php', () =>
       sessionAnswer({ id: 9, email: 'g@example.com', first_name: 'Gi', last_name: 'Lo' }),
     );
     fireEvent.press(google());
     await waitFor(() => expect(stackRouteNames()).toEqual(['/home']));
-    expect(api.bodies('auth/google-login.php')).toEqual([{ id_token: 'google-id-token' }]);
+    expect(bed.api.bodies('auth/google-login.php')).toEqual([{ id_token: 'google-id-token' }]);
   });
 
   describe('legal pages', () => {
     beforeEach(async () => {
-      world = await startScreenWorld(api);
+      await bed.start();
     });
 
-    const site = () => api.server.baseUrl.replace(/api\/$/, '');
+    const site = () => bed.api.server.baseUrl.replace(/api\/$/, '');
 
     it('opens the terms page in the default way when that works', async () => {
       show();
       fireEvent.press(screen.getByRole('button', { name: 'Terms of Service' }));
       await settle();
-      expect(world.urlOpener.requests).toEqual([{ way: 'default', url: `${site()}legal/terms.php` }]);
-      expect(world.banners).toEqual([]);
+      expect(bed.world.urlOpener.requests).toEqual([{ way: 'default', url: `${site()}legal/terms.php` }]);
+      expect(bed.world.banners).toEqual([]);
     });
 
     it.each(['refuses', 'throws'] as const)(
       'falls back to an external application when the default way %s',
       async (outcome) => {
-        world.urlOpener.defaultOutcome = outcome;
+        bed.world.urlOpener.defaultOutcome = outcome;
         show();
         fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
         await settle();
-        expect(world.urlOpener.requests).toEqual([
+        expect(bed.world.urlOpener.requests).toEqual([
           { way: 'default', url: `${site()}legal/privacy.php` },
           { way: 'external', url: `${site()}legal/privacy.php` },
         ]);
-        expect(world.banners).toEqual([]);
+        expect(bed.world.banners).toEqual([]);
       },
     );
 
@@ -118,25 +102,25 @@ describe('LoginScreen', () => {
       ['Terms of Service', 'refuses'],
       ['Privacy Policy', 'throws'],
     ] as const)('names %s in the banner when no way opens it', async (label, outcome) => {
-      world.urlOpener.defaultOutcome = outcome;
-      world.urlOpener.externalOutcome = outcome;
+      bed.world.urlOpener.defaultOutcome = outcome;
+      bed.world.urlOpener.externalOutcome = outcome;
       show();
       fireEvent.press(screen.getByRole('button', { name: label }));
       await settle();
-      expect(world.banners).toEqual([
+      expect(bed.world.banners).toEqual([
         { kind: 'error', title: `Unable to open ${label}`, message: 'Please try again in a few moments.' },
       ]);
     });
 
     it('shows no banner once the login screen is gone', async () => {
-      world.urlOpener.defaultOutcome = 'refuses';
-      world.urlOpener.externalOutcome = 'refuses';
+      bed.world.urlOpener.defaultOutcome = 'refuses';
+      bed.world.urlOpener.externalOutcome = 'refuses';
       const view = show();
       fireEvent.press(screen.getByRole('button', { name: 'Terms of Service' }));
       view.unmount();
       await settle();
-      expect(world.urlOpener.requests).toHaveLength(2);
-      expect(world.banners).toEqual([]);
+      expect(bed.world.urlOpener.requests).toHaveLength(2);
+      expect(bed.world.banners).toEqual([]);
     });
   });
 });

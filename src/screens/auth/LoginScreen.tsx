@@ -10,7 +10,7 @@ import { PlatformSite } from '../../services/platformSite';
 import { AppSnackbars } from '../../utilities/appSnackbars';
 import { Navigation } from '../../utilities/navigation';
 import { AuthFormLayout, AuthHeader } from '../../ui/AuthFormLayout';
-import { useIsShown } from './formSupport';
+import { useIsShown } from '../../ui/useIsShown';
 
 const LOGIN_PICTURE = require('../../../assets/auth/login.png') as number;
 const GOOGLE_MARK = require('../../../assets/auth/google-logo.png') as number;

@@ -2,29 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { initialResetToken, ResetPasswordScreen } from './ResetPasswordScreen';
-import { refusal, startScreenWorld, startScriptedApi, stopScreenWorld } from './screenTestWorld';
-import type { ScreenWorld, ScriptedApi } from './screenTestWorld';
-import { pause, placeholder, renderRoutes, stackRouteNames } from './testHarness';
+import { refusal } from './screenTestWorld';
+import { placeholder, renderRoutes, setUpScreenWorld, stackRouteNames } from './testHarness';
 import type { HarnessRoute } from './testHarness';
 
-jest.setTimeout(20_000);
-
-let api: ScriptedApi;
-let world: ScreenWorld;
-
-beforeAll(async () => {
-  api = await startScriptedApi();
-});
-afterAll(() => api.server.close());
-beforeEach(async () => {
-  api.server.requests.length = 0;
-  world = await startScreenWorld(api);
-});
-afterEach(async () => {
-  // Let routing scheduled by the last step land inside act before the world is torn down.
-  await pause(20);
-  await stopScreenWorld();
-});
+const bed = setUpScreenWorld();
 
 const ROUTES: HarnessRoute[] = [
   { name: '/login', component: placeholder('/login') },
@@ -45,22 +27,22 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Email'), 'nobody@example');
     fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
     expect(await screen.findByText('Enter a valid email address')).toBeTruthy();
-    expect(api.bodies('auth/forgot-password.php')).toHaveLength(0);
+    expect(bed.api.bodies('auth/forgot-password.php')).toHaveLength(0);
   });
 
   it('offers no development token after an answer without one', async () => {
-    api.on('auth/forgot-password.php', () => ({ status: 200, body: { success: true, message: 'Sent.' } }));
+    bed.api.on('auth/forgot-password.php', () => ({ status: 200, body: { success: true, message: 'Sent.' } }));
     show();
     fireEvent.changeText(screen.getByLabelText('Email'), 'fan@example.com');
     fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Send Reset Link' })).toBeEnabled());
-    expect(api.bodies('auth/forgot-password.php')).toHaveLength(1);
+    expect(bed.api.bodies('auth/forgot-password.php')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: DEV_BUTTON })).toBeNull();
     expect(stackRouteNames()).toEqual(['/login', '/email-login', '/forgot-password']);
   });
 
   it('shows the development token button after the request ends, and opens the reset with that token', async () => {
-    const gate = api.hold('auth/forgot-password.php');
+    const gate = bed.api.hold('auth/forgot-password.php');
     show();
     fireEvent.changeText(screen.getByLabelText('Email'), 'fan@example.com');
     fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
@@ -108,7 +90,7 @@ describe('ResetPasswordScreen', () => {
     fillPasswords('newpass12');
     fireEvent.press(resetButton());
     expect(await screen.findByText('Reset token is required')).toBeTruthy();
-    expect(api.bodies('auth/password-reset.php')).toHaveLength(0);
+    expect(bed.api.bodies('auth/password-reset.php')).toHaveLength(0);
   });
 
   it.each([
@@ -119,25 +101,25 @@ describe('ResetPasswordScreen', () => {
     fillPasswords(password, confirm);
     fireEvent.press(resetButton());
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(api.bodies('auth/password-reset.php')).toHaveLength(0);
+    expect(bed.api.bodies('auth/password-reset.php')).toHaveLength(0);
   });
 
   it('replaces the whole stack with the email sign-in after a successful reset', async () => {
-    api.on('auth/password-reset.php', () => ({ status: 200, body: { success: true } }));
+    bed.api.on('auth/password-reset.php', () => ({ status: 200, body: { success: true } }));
     showWith({ token: ' tok-9 ' });
     fillPasswords(' new pass ');
     fireEvent.press(resetButton());
     await waitFor(() => expect(stackRouteNames()).toEqual(['/email-login']));
-    expect(api.bodies('auth/password-reset.php')).toEqual([{ token: 'tok-9', new_password: ' new pass ' }]);
+    expect(bed.api.bodies('auth/password-reset.php')).toEqual([{ token: 'tok-9', new_password: ' new pass ' }]);
   });
 
   it('keeps the screen and the typed values after a failed reset', async () => {
-    api.on('auth/password-reset.php', () => refusal(400, 'Reset token is invalid or has expired.'));
+    bed.api.on('auth/password-reset.php', () => refusal(400, 'Reset token is invalid or has expired.'));
     showWith({ token: 'old-token' });
     fillPasswords('newpass12');
     fireEvent.press(resetButton());
     await waitFor(() =>
-      expect(world.banners).toContainEqual({
+      expect(bed.world.banners).toContainEqual({
         kind: 'error',
         title: 'Password reset failed',
         message: 'Reset token is invalid or has expired.',

@@ -1,28 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RegisterScreen } from './RegisterScreen';
-import { refusal, sessionAnswer, startScreenWorld, startScriptedApi, stopScreenWorld } from './screenTestWorld';
-import type { ScreenWorld, ScriptedApi } from './screenTestWorld';
-import { pause, placeholder, renderRoutes, stackRouteNames } from './testHarness';
+import { refusal, sessionAnswer } from './screenTestWorld';
+import { pause, placeholder, renderRoutes, setUpScreenWorld, stackRouteNames } from './testHarness';
 
-jest.setTimeout(20_000);
-
-let api: ScriptedApi;
-let world: ScreenWorld;
-
-beforeAll(async () => {
-  api = await startScriptedApi();
-});
-afterAll(() => api.server.close());
-beforeEach(async () => {
-  api.server.requests.length = 0;
-  world = await startScreenWorld(api);
-});
-afterEach(async () => {
-  // Let routing scheduled by the last step land inside act before the world is torn down.
-  await pause(20);
-  await stopScreenWorld();
-});
+const bed = setUpScreenWorld();
 
 function show(below: ('/login' | '/email-login')[] = ['/login']) {
   renderRoutes(
@@ -78,11 +60,11 @@ describe('RegisterScreen', () => {
     fill({ ...VALID, ...change });
     fireEvent.press(registerButton());
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(api.bodies('auth/register.php')).toHaveLength(0);
+    expect(bed.api.bodies('auth/register.php')).toHaveLength(0);
   });
 
   it('registers as a fan unless the drop-down says otherwise, and the routing then shows home', async () => {
-    api.on('auth/register.php', () =>
+    bed.api.on('auth/register.php', () =>
       sessionAnswer({ id: 3, email: 'ada@example.com', first_name: 'Ada', last_name: 'Mensah' }),
     );
     show();
@@ -90,13 +72,13 @@ describe('RegisterScreen', () => {
     fill({ ...VALID, first: ' Ada ' });
     fireEvent.press(registerButton());
     await waitFor(() => expect(stackRouteNames()).toEqual(['/home']));
-    expect(api.bodies('auth/register.php')).toEqual([
+    expect(bed.api.bodies('auth/register.php')).toEqual([
       { email: 'ada@example.com', password: 'longpass1', first_name: 'Ada', last_name: 'Mensah', account_type: 'fan' },
     ]);
   });
 
   it('sends the account type chosen in the drop-down', async () => {
-    const gate = api.hold('auth/register.php');
+    const gate = bed.api.hold('auth/register.php');
     show();
     fireEvent.press(screen.getByRole('button', { name: 'Account Type' }));
     fireEvent.press(await screen.findByText('Artist'));
@@ -109,10 +91,10 @@ describe('RegisterScreen', () => {
     fireEvent.press(registerButton());
     await act(() => gate.arrived);
     expect(registerButton()).toBeDisabled();
-    expect(api.bodies('auth/register.php')[0].account_type).toBe('artist');
+    expect(bed.api.bodies('auth/register.php')[0].account_type).toBe('artist');
     gate.release(refusal(409, 'An account with this email already exists.'));
     await waitFor(() => expect(registerButton()).toBeEnabled());
-    expect(world.banners).toContainEqual({
+    expect(bed.world.banners).toContainEqual({
       kind: 'error',
       title: 'Registration failed',
       message: 'An account with this email already exists.',
@@ -121,7 +103,7 @@ describe('RegisterScreen', () => {
   });
 
   it('does not block leaving while it registers', async () => {
-    const gate = api.hold('auth/register.php');
+    const gate = bed.api.hold('auth/register.php');
     show();
     fill(VALID);
     fireEvent.press(registerButton());

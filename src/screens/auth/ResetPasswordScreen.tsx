@@ -10,11 +10,12 @@ import type { RootRoutes } from '../../utilities/navigation';
 import { AuthFormLayout, TitleBar } from '../../ui/AuthFormLayout';
 import { FormTextField } from '../../ui/FormTextField';
 import type { FormTextFieldHandle } from '../../ui/FormTextField';
-import { PasswordField } from '../../ui/PasswordField';
 import { SubmitButton } from '../../ui/SubmitButton';
-import { allValid, validateResetConfirm, validateResetNewPassword, validateResetToken } from './authValidators';
+import { useIsShown } from '../../ui/useIsShown';
+import { NewPasswordFields } from './authFormFields';
+import { validateResetConfirm, validateResetNewPassword, validateResetToken } from './authValidators';
 import type { FieldError } from './authValidators';
-import { useIsShown } from './formSupport';
+import { useFieldErrors, useSingleSubmission } from './formSupport';
 
 /** The token the route was opened with, trimmed; anything but a non-blank text gives none. */
 export function initialResetToken(argument: unknown): string {
@@ -37,32 +38,25 @@ export function ResetPasswordScreen() {
   const [token, setToken] = useState(() => initialResetToken(route.params));
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingNow = useRef(false);
+  const [errors, showErrors] = useFieldErrors<Errors>(NO_ERRORS);
+  const { submitting, submit: submitOnce } = useSingleSubmission();
   const passwordRef = useRef<FormTextFieldHandle>(null);
-  const confirmRef = useRef<FormTextFieldHandle>(null);
 
   async function submit(): Promise<void> {
-    if (submittingNow.current) return;
-    const found: Errors = {
-      token: validateResetToken(token),
-      password: validateResetNewPassword(password),
-      confirm: validateResetConfirm(confirm, password),
-    };
-    setErrors(found);
-    if (!allValid({ ...found })) return;
-
-    Keyboard.dismiss();
-    submittingNow.current = true;
-    setSubmitting(true);
-    try {
-      const done = await registry.find(AuthService).resetPasswordWithToken(token, password);
-      if (done && isShown()) Navigation.resetTo('/email-login');
-    } finally {
-      submittingNow.current = false;
-      if (isShown()) setSubmitting(false);
-    }
+    await submitOnce({
+      check: () =>
+        showErrors({
+          token: validateResetToken(token),
+          password: validateResetNewPassword(password),
+          confirm: validateResetConfirm(confirm, password),
+        }),
+      task: async () => {
+        // Here the keyboard stays up while the form is refused.
+        Keyboard.dismiss();
+        const done = await registry.find(AuthService).resetPasswordWithToken(token, password);
+        if (done && isShown()) Navigation.resetTo('/email-login');
+      },
+    });
   }
 
   return (
@@ -78,33 +72,17 @@ export function ResetPasswordScreen() {
         error={errors.token}
         autoCapitalize="none"
         autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        nextField={passwordRef}
       />
-      <PasswordField
+      <NewPasswordFields
         ref={passwordRef}
-        label="New Password"
-        value={password}
-        onChangeText={setPassword}
-        error={errors.password}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmRef.current?.focus()}
-      />
-      <PasswordField
-        ref={confirmRef}
-        label="Confirm Password"
-        icon="lock-reset"
-        value={confirm}
-        onChangeText={setConfirm}
-        error={errors.confirm}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="done"
-        onSubmitEditing={() => void submit()}
+        passwordLabel="New Password"
+        password={password}
+        confirm={confirm}
+        onPasswordChange={setPassword}
+        onConfirmChange={setConfirm}
+        errors={errors}
+        onDone={() => void submit()}
       />
       <SubmitButton label="Reset Password" busy={submitting} onPress={() => void submit()} />
     </AuthFormLayout>

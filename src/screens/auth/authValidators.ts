@@ -15,12 +15,17 @@ export function validateEmail(value: string | null | undefined): FieldError {
   return null;
 }
 
-/** The sign-in form's rule; new passwords elsewhere need 8 characters. */
-export function validateSignInPassword(value: string | null | undefined): FieldError {
+/** Passwords are not trimmed: blanks count as characters. */
+function validatePasswordOfLength(value: string | null | undefined, minimum: number): FieldError {
   const password = value ?? '';
   if (password === '') return 'Password is required';
-  if (password.length < 6) return 'Password must be at least 6 characters';
+  if (password.length < minimum) return `Password must be at least ${minimum} characters`;
   return null;
+}
+
+/** The sign-in form's rule; new passwords elsewhere need 8 characters. */
+export function validateSignInPassword(value: string | null | undefined): FieldError {
+  return validatePasswordOfLength(value, 6);
 }
 
 export function validateName(value: string | null | undefined, label: string): FieldError {
@@ -31,10 +36,7 @@ export function validateName(value: string | null | undefined, label: string): F
 }
 
 export function validateNewAccountPassword(value: string | null | undefined): FieldError {
-  const password = value ?? '';
-  if (password === '') return 'Password is required';
-  if (password.length < 8) return 'Password must be at least 8 characters';
-  return null;
+  return validatePasswordOfLength(value, 8);
 }
 
 export function validateConfirmPassword(value: string | null | undefined, password: string): FieldError {
@@ -58,10 +60,7 @@ export function validateResetConfirm(value: string | null | undefined, newPasswo
 
 /** The profile-completion form's rule, with its own wording ("First name is required"). */
 export function validateProfileName(value: string | null | undefined, which: 'First' | 'Last'): FieldError {
-  const trimmed = (value ?? '').trim();
-  if (trimmed === '') return `${which} name is required`;
-  if (trimmed.length < 2) return `${which} name is too short`;
-  return null;
+  return validateName(value, `${which} name`);
 }
 
 /** True when no message is set. */

@@ -1,4 +1,4 @@
-/* Test-only: renders screens inside the app's real navigator, theme and banner host. */
+/* Test-only: renders screens inside the app's real navigator, theme and banner host, over a scripted world. */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
@@ -12,6 +12,8 @@ import { bannerQueue } from '../../utilities/bannerQueue';
 import { Navigation, navigationRef } from '../../utilities/navigation';
 import type { RootRoutes, RouteName } from '../../utilities/navigation';
 import { appTheme } from '../../ui/theme';
+import { startScreenWorld, startScriptedApi, stopScreenWorld } from './screenTestWorld';
+import type { ScreenWorld, ScriptedApi } from './screenTestWorld';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
@@ -110,4 +112,56 @@ export function clearBanners(): void {
       bannerQueue.exitFinished(shown.id);
     });
   }
+}
+
+export interface ScreenWorldBed {
+  /** The file's scripted API; its request log is emptied before each test. */
+  readonly api: ScriptedApi;
+  /** This test's world. */
+  readonly world: ScreenWorld;
+  /** Starts this test's world with other options (for a file set up with `startEachTest: false`). */
+  start(options?: { serverClientId?: string }): Promise<ScreenWorld>;
+}
+
+/**
+ * The set-up the sign-in screen tests share: one scripted API for the file,
+ * a signed-out world per test (started before each test unless told not to),
+ * and a tear-down that first lets the routing scheduled by the last step land
+ * inside act. Call it at the top of a test file.
+ */
+export function setUpScreenWorld({ startEachTest = true }: { startEachTest?: boolean } = {}): ScreenWorldBed {
+  let api: ScriptedApi | null = null;
+  let world: ScreenWorld | null = null;
+  const scriptedApi = (): ScriptedApi => {
+    if (api === null) throw new Error('The scripted API starts before the first test.');
+    return api;
+  };
+
+  jest.setTimeout(20_000);
+  beforeAll(async () => {
+    api = await startScriptedApi();
+  });
+  afterAll(() => api?.server.close());
+  beforeEach(async () => {
+    scriptedApi().server.requests.length = 0;
+    world = startEachTest ? await startScreenWorld(scriptedApi()) : null;
+  });
+  afterEach(async () => {
+    await pause(20);
+    await stopScreenWorld();
+  });
+
+  return {
+    get api() {
+      return scriptedApi();
+    },
+    get world() {
+      if (world === null) throw new Error('No world has been started for this test.');
+      return world;
+    },
+    async start(options) {
+      world = await startScreenWorld(scriptedApi(), options);
+      return world;
+    },
+  };
 }

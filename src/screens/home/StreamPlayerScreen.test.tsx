@@ -3,37 +3,23 @@ import type { ComponentProps } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { StreamItem } from '../../models/streamItem';
 import type { JsonMap } from '../../models/streamItem';
-import { installFakePlatform } from '../../platform/testing';
 import type { FakePlatform } from '../../platform/testing';
 import { NOW_PLAYING_NOTIFICATION_ID, PlaybackNotificationService } from '../../services/playbackNotificationService';
 import { appTheme } from '../../ui/theme';
-import { PrefsService } from '../../utilities/prefsService';
 import { StreamPlayerScreen } from './StreamPlayerScreen';
+import { neonHarbour, startPlayerWorld, VIDEO_URL } from './testing/playerFixtures';
 
 type Props = ComponentProps<typeof StreamPlayerScreen>;
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const VIDEO_URL = 'http://127.0.0.1:9/Solvarinth/web/media/videos/neon-harbour.mp4';
 
 let fakes: FakePlatform;
-
-function streamOf(json: JsonMap = {}): StreamItem {
-  return StreamItem.fromJson({
-    stream_id: 7,
-    title: 'Neon Harbour',
-    artist_name: 'Lumen',
-    video: { playback_url: VIDEO_URL, duration_seconds: 30 },
-    audio: { download_url: 'http://127.0.0.1:9/Solvarinth/web/media/audio/neon-harbour.mp3' },
-    ...json,
-  });
-}
 
 function renderScreen(json: JsonMap = {}) {
   const navigation = { canGoBack: jest.fn(() => true), goBack: jest.fn() };
   const props = {
-    route: { key: 'stream-player-1', name: 'stream-player', params: { stream: streamOf(json) } },
+    route: { key: 'stream-player-1', name: 'stream-player', params: { stream: neonHarbour(json) } },
     navigation,
   } as unknown as Props;
   const view = render(
@@ -54,10 +40,7 @@ async function flush(ms = 0) {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  PrefsService.resetForTests();
-  PlaybackNotificationService.resetForTests();
-  fakes = installFakePlatform();
-  await PrefsService.init();
+  fakes = await startPlayerWorld();
 });
 
 afterEach(() => {

@@ -1,8 +1,5 @@
-import { StreamItem } from '../../models/streamItem';
-import type { JsonMap } from '../../models/streamItem';
-import { installFakePlatform } from '../../platform/testing';
+import type { StreamItem } from '../../models/streamItem';
 import type { FakePlatform } from '../../platform/testing';
-import { PlaybackNotificationService } from '../../services/playbackNotificationService';
 import { bannerQueue } from '../../utilities/bannerQueue';
 import type { BannerSpec } from '../../utilities/bannerQueue';
 import { PrefKeys, PrefsService } from '../../utilities/prefsService';
@@ -14,21 +11,9 @@ import {
   safeFileName,
 } from './mediaDownloads';
 import type { DownloadHost } from './mediaDownloads';
+import { AUDIO_URL, neonHarbour, startPlayerWorld, VIDEO_URL } from './testing/playerFixtures';
 
 const EXTERNAL = '/storage/emulated/0/Android/data/com.solvarinth.app/files';
-const VIDEO_URL = 'http://127.0.0.1:9/Solvarinth/web/media/videos/neon-harbour.mp4';
-const AUDIO_URL = 'http://127.0.0.1:9/Solvarinth/web/media/audio/neon-harbour.mp3';
-
-function streamOf(json: JsonMap = {}): StreamItem {
-  return StreamItem.fromJson({
-    stream_id: 7,
-    title: 'Neon Harbour',
-    artist_name: 'Lumen',
-    video: { playback_url: VIDEO_URL, duration_seconds: 30 },
-    audio: { download_url: AUDIO_URL },
-    ...json,
-  });
-}
 
 class Host implements DownloadHost {
   shown = true;
@@ -46,10 +31,7 @@ let fakes: FakePlatform;
 let banners: Pick<BannerSpec, 'kind' | 'title' | 'message'>[];
 
 beforeEach(async () => {
-  PrefsService.resetForTests();
-  PlaybackNotificationService.resetForTests();
-  fakes = installFakePlatform();
-  await PrefsService.init();
+  fakes = await startPlayerWorld();
   banners = [];
   jest.spyOn(bannerQueue, 'show').mockImplementation(({ kind, title, message }) => {
     banners.push({ kind, title, message });
@@ -112,7 +94,7 @@ describe('downloadAsset', () => {
     fakes.mediaDownload.transfers.set(VIDEO_URL, {
       reports: [0, 4, 5, 996, 1000].map((received) => ({ received, total: 1000 })),
     });
-    const host = new Host(streamOf());
+    const host = new Host(neonHarbour());
     await downloadAsset(DownloadAsset.video, host);
 
     expect(fakes.mediaDownload.createdDirectories).toEqual([`${EXTERNAL}/Downloads`]);
@@ -139,7 +121,7 @@ describe('downloadAsset', () => {
         { received: 8192, total: -1 },
       ],
     });
-    await downloadAsset(DownloadAsset.audio, new Host(streamOf({ title: '/' })));
+    await downloadAsset(DownloadAsset.audio, new Host(neonHarbour({ title: '/' })));
     expect(fakes.mediaDownload.files.has(`${EXTERNAL}/Downloads/_-Audio.mp3`)).toBe(true);
     expect(posted()).toEqual([
       { id: 9072, title: 'Downloading Audio', body: '/', progress: 0 },
@@ -152,7 +134,7 @@ describe('downloadAsset', () => {
       reports: [{ received: 100, total: 1000 }],
       error: new Error('The server answered with status 404.'),
     });
-    const host = new Host(streamOf());
+    const host = new Host(neonHarbour());
     await downloadAsset(DownloadAsset.video, host);
     expect(posted().at(-1)).toEqual({
       id: 9071,
@@ -170,7 +152,7 @@ describe('downloadAsset', () => {
 
   it('does not recreate an existing directory', async () => {
     fakes.mediaDownload.directories.add(`${EXTERNAL}/Downloads`);
-    await downloadAsset(DownloadAsset.video, new Host(streamOf()));
+    await downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
     expect(fakes.mediaDownload.createdDirectories).toEqual([]);
   });
 
@@ -178,7 +160,7 @@ describe('downloadAsset', () => {
     [DownloadAsset.video, { video: { playback_url: '  ' } }, 'This stream has no downloadable video URL.'],
     [DownloadAsset.audio, { audio: {} }, 'This stream has no downloadable audio URL.'],
   ] as const)('a %s without URL only warns', async (asset, json, message) => {
-    const host = new Host(streamOf(json));
+    const host = new Host(neonHarbour(json));
     await downloadAsset(asset, host);
     expect(banners).toEqual([{ kind: 'warning', title: 'Download unavailable', message }]);
     expect(fakes.permissions.requests).toEqual([]);
@@ -193,7 +175,7 @@ describe('downloadAsset', () => {
   ] as const)('permission: %s', async (_name, storage, media, requests, proceeds) => {
     fakes.permissions.storage = storage;
     fakes.permissions.media = media;
-    await downloadAsset(DownloadAsset.audio, new Host(streamOf()));
+    await downloadAsset(DownloadAsset.audio, new Host(neonHarbour()));
     expect(fakes.permissions.requests).toEqual(requests);
     expect(fakes.mediaDownload.requests).toHaveLength(proceeds ? 1 : 0);
     if (!proceeds) {
@@ -208,7 +190,7 @@ describe('downloadAsset', () => {
   });
 
   it('stops without a message when the screen was left during the permission request', async () => {
-    const host = new Host(streamOf());
+    const host = new Host(neonHarbour());
     fakes.permissions.requestStorage = async () => {
       host.shown = false;
       return 'granted';
@@ -221,7 +203,7 @@ describe('downloadAsset', () => {
 
   it('a download outlives its screen: it still reports, but leaves the flags alone', async () => {
     fakes.mediaDownload.transfers.set(VIDEO_URL, { reports: [{ received: 1, total: 2 }], held: true });
-    const host = new Host(streamOf());
+    const host = new Host(neonHarbour());
     const running = downloadAsset(DownloadAsset.video, host);
     await new Promise((resolve) => setTimeout(resolve, 0));
     host.shown = false;
@@ -234,7 +216,7 @@ describe('downloadAsset', () => {
   it('runs a video and an audio download side by side with their own ids and files', async () => {
     fakes.mediaDownload.transfers.set(VIDEO_URL, { reports: [{ received: 5, total: 10 }], held: true });
     fakes.mediaDownload.transfers.set(AUDIO_URL, { reports: [{ received: 5, total: 10 }], held: true });
-    const host = new Host(streamOf());
+    const host = new Host(neonHarbour());
     const both = Promise.all([downloadAsset(DownloadAsset.video, host), downloadAsset(DownloadAsset.audio, host)]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(host.busyChanges).toEqual([
@@ -254,7 +236,7 @@ describe('downloadAsset', () => {
 describe('settings', () => {
   it('Wi-Fi only on a metered connection: does not start and says why', async () => {
     fakes.networkStatus.metered = true;
-    const host = new Host(streamOf());
+    const host = new Host(neonHarbour());
     await downloadAsset(DownloadAsset.video, host);
     expect(fakes.mediaDownload.requests).toEqual([]);
     expect(fakes.permissions.requests).toEqual([]);
@@ -270,20 +252,20 @@ describe('settings', () => {
   it('Wi-Fi only off: a metered connection downloads', async () => {
     fakes.networkStatus.metered = true;
     await PrefsService.setBool(PrefKeys.downloadsWifiOnly, false);
-    await downloadAsset(DownloadAsset.video, new Host(streamOf()));
+    await downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
     expect(fakes.mediaDownload.files.size).toBe(1);
   });
 
   it('notifications off: the banners still tell the outcome, no notification appears', async () => {
     await PrefsService.setBool(PrefKeys.notificationsEnabled, false);
-    await downloadAsset(DownloadAsset.video, new Host(streamOf()));
+    await downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
     expect(fakes.notifications.posted).toEqual([]);
     expect(banners.map((b) => b.title)).toEqual(['Download complete']);
   });
 
   it('completion alerts off: progress is shown, then removed instead of a completion notification', async () => {
     await PrefsService.setBool(PrefKeys.downloadsCompletionAlert, false);
-    await downloadAsset(DownloadAsset.video, new Host(streamOf()));
+    await downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
     expect(posted().map((n) => n.title)).toEqual(['Downloading Video']);
     expect(fakes.notifications.shade.size).toBe(0);
     expect(banners.map((b) => b.title)).toEqual(['Download complete']);

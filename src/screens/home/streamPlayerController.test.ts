@@ -1,11 +1,9 @@
-import { StreamItem } from '../../models/streamItem';
-import type { JsonMap } from '../../models/streamItem';
-import { installFakePlatform } from '../../platform/testing';
+import type { JsonMap, StreamItem } from '../../models/streamItem';
 import type { FakePlatform, FakeNetworkVideoPlayer } from '../../platform/testing';
 import { NOW_PLAYING_NOTIFICATION_ID, PlaybackNotificationService } from '../../services/playbackNotificationService';
 import { PLAYBACK_SPEEDS } from '../../ui/PlayerControls';
-import { PrefsService } from '../../utilities/prefsService';
 import { normalizePlaybackUrl, StreamPlayerController } from './streamPlayerController';
+import { neonHarbour, startPlayerWorld } from './testing/playerFixtures';
 
 const URL = 'http://127.0.0.1:8080/Solvarinth/web/media/videos/neon-harbour.mp4';
 const KEY = 'stream_resume_seconds_7';
@@ -15,14 +13,9 @@ let fakes: FakePlatform;
 let controller: StreamPlayerController;
 let closeRequests: number;
 
+/** The player fixture with a 60 s video on a loopback port (which the Android rewrite leaves alone). */
 function streamOf(json: JsonMap = {}): StreamItem {
-  return StreamItem.fromJson({
-    stream_id: 7,
-    title: 'Neon Harbour',
-    artist_name: 'Lumen',
-    video: { playback_url: URL, duration_seconds: 60 },
-    ...json,
-  });
+  return neonHarbour({ video: { playback_url: URL, duration_seconds: 60 }, ...json });
 }
 
 function create(json: JsonMap = {}, rewriteLoopback = true): StreamPlayerController {
@@ -55,10 +48,7 @@ function nowPlayingPosts() {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  PrefsService.resetForTests();
-  PlaybackNotificationService.resetForTests();
-  fakes = installFakePlatform();
-  await PrefsService.init();
+  fakes = await startPlayerWorld();
 });
 
 afterEach(() => {

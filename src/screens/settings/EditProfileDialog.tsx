@@ -1,13 +1,14 @@
 import { useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { hasErrors, validateNames } from './formRules';
-import type { FieldErrors, NameField } from './formRules';
-import { ProgressButton } from './ProgressButton';
+import { DialogSaveActions } from './DialogSaveActions';
+import { validateNames } from './formRules';
+import type { NameField } from './formRules';
 import type { CloseDialog } from './useDialogHost';
 import { useDialogStyle } from './useDialogHost';
+import { useValidatedSave } from './useValidatedSave';
 
 export const SAVE_NAMES_BLUE = '#175CD3';
 
@@ -31,20 +32,16 @@ export function EditProfileDialog({
   const dialogStyle = useDialogStyle();
   const [firstName, setFirstName] = useState(initialFirstName);
   const [lastName, setLastName] = useState(initialLastName);
-  const [errors, setErrors] = useState<FieldErrors<NameField>>({});
-  const [isSaving, setIsSaving] = useState(false);
+  // A screen that has gone owns no dialog any more: the save leaves it be.
+  const { errors, isSaving, submit: submitChecked } = useValidatedSave<NameField>(isScreenShown);
   const lastNameRef = useRef<NativeTextInput>(null);
 
-  async function submit(): Promise<void> {
-    const found = validateNames(firstName, lastName);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    setIsSaving(true);
-    const saved = await save(firstName, lastName);
-    // A screen that has gone owns no dialog any more: leave it be.
-    if (!isScreenShown()) return;
-    setIsSaving(false);
-    if (saved) close(true);
+  function submit(): Promise<void> {
+    return submitChecked(
+      validateNames(firstName, lastName),
+      () => save(firstName, lastName),
+      () => close(true),
+    );
   }
 
   return (
@@ -87,18 +84,13 @@ export function EditProfileDialog({
           {errors.lastName ?? ''}
         </HelperText>
       </Dialog.Content>
-      <Dialog.Actions style={styles.actions}>
-        <Button mode="outlined" disabled={isSaving} onPress={() => close(false)} style={styles.action}>
-          Cancel
-        </Button>
-        <ProgressButton
-          label="Save Names"
-          busy={isSaving}
-          color={SAVE_NAMES_BLUE}
-          onPress={() => void submit()}
-          style={styles.action}
-        />
-      </Dialog.Actions>
+      <DialogSaveActions
+        saveLabel="Save Names"
+        saveColor={SAVE_NAMES_BLUE}
+        busy={isSaving}
+        onCancel={() => close(false)}
+        onSave={() => void submit()}
+      />
     </Dialog>
   );
 }
@@ -106,6 +98,4 @@ export function EditProfileDialog({
 const styles = StyleSheet.create({
   title: { textAlign: 'center' },
   line: { marginBottom: 12, textAlign: 'center' },
-  actions: { gap: 8 },
-  action: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Switch } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Card, Switch } from 'react-native-paper';
 
 import { useObservable } from '../../core/observable';
 import { registry } from '../../core/registry';
@@ -12,8 +12,8 @@ import { SectionCard } from '../../ui/SectionCard';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { DownloadPreferencesSheet } from './DownloadPreferencesSheet';
 import { EditProfileDialog } from './EditProfileDialog';
-import { goBackOrHome } from './goBackOrHome';
 import { ProfileSummary, SettingsHeaderCard } from './SettingsSections';
+import { SettingsPage } from './SettingsPage';
 import { SettingsRow } from './SettingsRow';
 import { readPreferences, storePreference } from './settingsPreferences';
 import type { PreferenceName, PreferenceValues } from './settingsPreferences';
@@ -88,11 +88,7 @@ export function SettingsScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header elevated>
-        <Appbar.BackAction onPress={goBackOrHome} />
-        <Appbar.Content title="Settings" />
-      </Appbar.Header>
+    <SettingsPage title="Settings">
       <ScrollView contentContainerStyle={styles.list}>
         <SettingsHeaderCard version={version} />
         <SectionCard title="Account" icon="account-outline">
@@ -155,14 +151,13 @@ export function SettingsScreen() {
         onClose={downloadsSheet.dismiss}
       />
       {dialogs.element}
-    </View>
+    </SettingsPage>
   );
 }
 
 export default SettingsScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FB' },
   list: { padding: 16, gap: 16, paddingBottom: 32 },
   signOutCard: { borderRadius: 16, overflow: 'hidden', backgroundColor: '#FFFFFF' },
 });

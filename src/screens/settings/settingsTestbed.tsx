@@ -19,8 +19,7 @@ import { FakePackageInfo, installFakePlatform } from '../../platform/testing';
 import type { FakePlatform } from '../../platform/testing';
 import { FakeGoogleSignIn } from '../../platform/testing/fakeGoogleSignIn';
 import { APIClient } from '../../services/apiClient';
-// Renamed: it switches axios's transport once, it is not a React hook.
-import { sendJson, startServer, useNodeHttpTransport as sendAxiosOverNodeHttp } from '../../services/apiClient/testing';
+import { installNodeHttpTransport, sendJson, startServer } from '../../services/apiClient/testing';
 import type { ReceivedRequest, TestServer } from '../../services/apiClient/testing';
 import { AuthService } from '../../services/authService';
 import { ProfileService } from '../../services/profileService';
@@ -70,7 +69,7 @@ export interface TestbedOptions {
 
 /** Starts the services as the app does, with a stored session for `user`, and waits until it is applied. */
 export async function startTestbed({ user = {}, preferences = {}, version = '1.4.2', handler }: TestbedOptions = {}) {
-  sendAxiosOverNodeHttp();
+  installNodeHttpTransport();
   await registry.closeAll();
   EnvConfig.resetForTests();
   APIClient.resetForTests();

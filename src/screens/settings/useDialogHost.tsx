@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
+
+import { useIsShown } from '../../ui/useIsShown';
 
 /** Closes the open dialog; no answer means it was dismissed. */
 export type CloseDialog<T> = (answer?: T) => void;
@@ -23,31 +25,25 @@ export interface DialogHost {
  */
 export function useDialogHost(): DialogHost {
   const [content, setContent] = useState<{ id: number; node: ReactNode } | null>(null);
-  const shown = useRef(true);
+  const isShown = useIsShown();
   const nextId = useRef(1);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const isShown = useCallback(() => shown.current, []);
-
-  const open = useCallback(<T,>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> => {
-    const id = nextId.current++;
-    return new Promise<T | undefined>((resolve) => {
-      let closed = false;
-      const close: CloseDialog<T> = (answer) => {
-        if (closed || !shown.current) return;
-        closed = true;
-        setContent((current) => (current?.id === id ? null : current));
-        resolve(answer);
-      };
-      setContent({ id, node: render(close) });
-    });
-  }, []);
+  const open = useCallback(
+    <T,>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> => {
+      const id = nextId.current++;
+      return new Promise<T | undefined>((resolve) => {
+        let closed = false;
+        const close: CloseDialog<T> = (answer) => {
+          if (closed || !isShown()) return;
+          closed = true;
+          setContent((current) => (current?.id === id ? null : current));
+          resolve(answer);
+        };
+        setContent({ id, node: render(close) });
+      });
+    },
+    [isShown],
+  );
 
   return { open, isShown, element: content ? <Portal key={content.id}>{content.node}</Portal> : null };
 }

@@ -11,7 +11,7 @@ import {
   closedPort,
   sendJson,
   startServer,
-  useNodeHttpTransport,
+  installNodeHttpTransport,
   type ReceivedRequest,
   type TestServer,
 } from './testing';
@@ -79,7 +79,7 @@ function twoCandidates(first: string, second: string, ...more: string[]): Promis
 
 const paths = (server: TestServer) => server.requests.map((request) => request.path);
 
-beforeAll(() => useNodeHttpTransport());
+beforeAll(() => installNodeHttpTransport());
 
 beforeEach(async () => {
   await registry.closeAll();

@@ -12,6 +12,7 @@ import {
 import { EnvConfig } from '../../core/envConfig';
 import { registry } from '../../core/registry';
 import { AuthSession } from '../../models/authSession';
+import { asMap } from '../../models/jsonFields';
 import { TokenService } from '../tokenService';
 import { currentAuthListener, type AuthStateListener } from './authListener';
 import * as BaseUrls from './baseUrls';
@@ -39,12 +40,6 @@ function assertUsableBaseUrl(baseUrl: string): void {
 
 function isAuthRejection(status: number | undefined): boolean {
   return status === 401 || status === 403;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /**
@@ -165,10 +160,7 @@ export class APIClient {
 
   /** A response body as a map with text keys; anything that is not a map gives an empty one. */
   static asMap(value: unknown): Record<string, unknown> {
-    if (value instanceof Map) {
-      return Object.fromEntries([...(value as Map<unknown, unknown>)].map(([key, item]) => [String(key), item]));
-    }
-    return isPlainObject(value) ? value : {};
+    return asMap(value);
   }
 
   /**
@@ -203,13 +195,15 @@ export class APIClient {
   // ------------------------------------------------------ interceptors
 
   private static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const requiresAuth = config.requiresAuth !== false;
-    const skipRefresh = config.skipRefresh === true;
-    if (requiresAuth && !skipRefresh) await APIClient.ensureValidAccessToken();
-    if (requiresAuth) {
-      const header = await APIClient.tokens.getAuthHeader();
-      if (header !== '') config.headers.set('Authorization', header);
+    if (config.requiresAuth === false) return config;
+    // One read of the store per request; only an expired token (refreshed or signed out) needs a second.
+    let session = await APIClient.tokens.getSession();
+    if (config.skipRefresh !== true && session !== null && !session.isAccessTokenValid()) {
+      await APIClient.ensureValidAccessToken(session);
+      session = await APIClient.tokens.getSession();
     }
+    const header = session?.authorizationHeader ?? '';
+    if (header !== '') config.headers.set('Authorization', header);
     return config;
   }
 
@@ -237,9 +231,12 @@ export class APIClient {
 
   // ----------------------------------------------------- token refresh
 
-  /** Whether a valid access token is stored now, refreshing first when only the refresh token is. */
-  static async ensureValidAccessToken(): Promise<boolean> {
-    const session = await APIClient.tokens.getSession();
+  /**
+   * Whether a valid access token is stored now, refreshing first when only the refresh token is.
+   * `stored` is the session just read from the store, when the caller has it.
+   */
+  static async ensureValidAccessToken(stored?: AuthSession | null): Promise<boolean> {
+    const session = stored === undefined ? await APIClient.tokens.getSession() : stored;
     if (session === null) return false;
     if (session.isAccessTokenValid()) return true;
     if (session.isRefreshTokenValid()) return APIClient.refreshSession();

@@ -13,7 +13,7 @@ import axios, { type AxiosAdapter } from 'axios';
  * a stub there. This points every axios client created afterwards at axios's
  * own Node HTTP adapter, so requests really go over loopback sockets.
  */
-export function useNodeHttpTransport(): void {
+export function installNodeHttpTransport(): void {
   const nodeBuild = path.join(path.dirname(require.resolve('axios/package.json')), 'dist', 'node', 'axios.cjs');
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build must be loaded by file path
   const nodeAxios = require(nodeBuild) as { getAdapter(name: string): AxiosAdapter };

@@ -1,6 +1,7 @@
 import type { AuthSession } from '../../models/authSession';
-import { AuthUser, isJsonMap } from '../../models/authUser';
-import type { JsonMap } from '../../models/authUser';
+import { AuthUser } from '../../models/authUser';
+import { isJsonMap } from '../../models/jsonFields';
+import type { JsonMap } from '../../models/jsonFields';
 import { APIClient } from '../apiClient';
 import { asJsonMap, AuthException, isSuccess, messageOf, optionalText, sessionFromPayload } from './envelope';
 

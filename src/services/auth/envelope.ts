@@ -1,5 +1,6 @@
 import { AuthSession } from '../../models/authSession';
-import type { JsonMap } from '../../models/authUser';
+import { isPlainObject, readFlag, readOptionalText, readText } from '../../models/jsonFields';
+import type { JsonMap, WrongType } from '../../models/jsonFields';
 import { APIClient, TransportError } from '../apiClient';
 
 /** An account operation refused by the server or answered unexpectedly; `message` is shown as it stands. */
@@ -11,12 +12,6 @@ export class AuthException extends Error {
 }
 
 const UNEXPECTED_FORMAT = 'Unexpected API response format.';
-
-function isPlainObject(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /** A response body as a JSON object; a JSON text is decoded first (its decoding error is raised as it is). */
 export function asJsonMap(body: unknown): JsonMap {
@@ -41,23 +36,17 @@ export function asJsonMapOrNull(body: unknown): JsonMap | null {
 
 /** The envelope counts as a success only for the JSON literal true. */
 export function isSuccess(json: JsonMap): boolean {
-  return json.success === true;
+  return readFlag(json, 'success');
 }
 
-function rawText(json: JsonMap, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`Expected text for "${key}" in the API response.`);
-  return value;
-}
+const wrongType: WrongType = (key) => new TypeError(`Expected text for "${key}" in the API response.`);
 
 /**
  * An optional text of the answer, trimmed; a blank one counts as absent.
  * Another JSON type there is a malformed answer.
  */
 export function optionalText(json: JsonMap, key: string): string | undefined {
-  const trimmed = rawText(json, key)?.trim();
-  return trimmed === '' ? undefined : trimmed;
+  return readOptionalText(json, key, wrongType);
 }
 
 /** The answer's user-facing `message`, if it has one. */
@@ -69,8 +58,8 @@ export function messageOf(json: JsonMap): string | undefined {
 export function sessionFromPayload(json: JsonMap): AuthSession {
   if (!isSuccess(json)) throw new AuthException(messageOf(json) ?? 'Authentication failed.');
   // The same reading as the session's own: `token` only when `access_token` is absent.
-  const access = (rawText(json, 'access_token') ?? rawText(json, 'token') ?? '').trim();
-  const refresh = (rawText(json, 'refresh_token') ?? '').trim();
+  const access = readText(json, 'access_token', wrongType) ?? readText(json, 'token', wrongType) ?? '';
+  const refresh = readText(json, 'refresh_token', wrongType) ?? '';
   if (access === '' || refresh === '') throw new AuthException(messageOf(json) ?? 'Missing auth tokens.');
   return AuthSession.fromAuthResponse(json);
 }
@@ -96,6 +85,24 @@ export function messageFromTransportError(error: TransportError, fallback: strin
   const message = body?.message;
   // A 5xx page is rarely meant for the user; only a text message from the envelope is shown.
   return (typeof message === 'string' && message.trim() !== '' ? message : fallback).trim();
+}
+
+/** How a failed operation's error is told: the fallback for a transport error, and the text of any other error. */
+export interface FailureTexts {
+  transportFallback: string;
+  other: (error: unknown) => string;
+}
+
+/** The text a failed account operation shows; an `AuthException` is shown as it stands. */
+export function failureText(error: unknown, texts: FailureTexts): string {
+  try {
+    if (error instanceof TransportError) return messageFromTransportError(error, texts.transportFallback);
+    if (error instanceof AuthException) return error.message;
+    return texts.other(error);
+  } catch (readError) {
+    // A malformed error body: its reader's own text is still worth showing.
+    return errorText(readError);
+  }
 }
 
 export { TransportError };

@@ -1,4 +1,4 @@
-import { asMap } from './manifest';
+import { asMap } from '../../models/jsonFields';
 
 describe('asMap', () => {
   it('returns a decoded JSON object itself', () => {

@@ -11,7 +11,7 @@ import { FakeGoogleSignIn } from '../../../platform/testing/fakeGoogleSignIn';
 import { AppSnackbars } from '../../../utilities/appSnackbars';
 import { PrefsService } from '../../../utilities/prefsService';
 import { APIClient } from '../../apiClient';
-import { useNodeHttpTransport as routeAxiosOverNodeHttp } from '../../apiClient/testing';
+import { installNodeHttpTransport } from '../../apiClient/testing';
 import { AuthService } from '../../authService';
 import { ProfileService } from '../../profileService';
 import { TokenService } from '../../tokenService';
@@ -79,7 +79,7 @@ export async function startAuth(options: AuthHarnessOptions): Promise<AuthHarnes
 
   await PrefsService.init();
   EnvConfig.load(env);
-  routeAxiosOverNodeHttp();
+  installNodeHttpTransport();
   registry.put(new AppController());
   const tokens = registry.put(new TokenService());
   await APIClient.initialize();
