@@ -3,7 +3,9 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { ROOT, spawnServer, superviseChildren } from './start.mjs';
+import { ensureDependencies, ROOT, spawnServer, superviseChildren } from './start.mjs';
+
+ensureDependencies();
 
 const expoPort = process.env.EXPO_WEB_PORT?.trim() || '8081';
 const origins = [`http://localhost:${expoPort}`, `http://127.0.0.1:${expoPort}`];

@@ -100,7 +100,17 @@ export function superviseChildren(children) {
   }
 }
 
+/** A fresh clone has no dependencies yet; install them from the lock file first. */
+export function ensureDependencies() {
+  const installed = join(ROOT, 'node_modules', '.package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(join(ROOT, 'package-lock.json')).mtimeMs) return;
+  console.log('Installing dependencies (npm ci)...');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
 function main() {
+  ensureDependencies();
   const webDirSetting = process.env.SOLVARINTH_WEB_DIR?.trim();
   const webDir = webDirSetting
     ? isAbsolute(webDirSetting)
