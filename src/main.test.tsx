@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppController } from './controllers/appController';
 import { registry } from './core/registry';
-import { AppBootstrapPage } from './main';
+import { AppBootstrapPage, STORAGE_FAILURE_TEXT, StartupGate } from './main';
 import { AuthUser } from './models/authUser';
 import { formatIsoUtc } from './models/isoDate';
 import { FakeSecureStorage } from './platform/testing';
@@ -91,5 +91,12 @@ describe('AppBootstrapPage with the authentication service', () => {
 
     expect(resetTo).toHaveBeenCalledWith(expected);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+});
+
+describe('StartupGate', () => {
+  it('explains a start-up that could not open the preferences instead of staying blank', async () => {
+    render(<StartupGate started={Promise.reject(new Error('storage unavailable'))} />);
+    expect(await screen.findByText(STORAGE_FAILURE_TEXT)).toBeTruthy();
   });
 });

@@ -150,20 +150,36 @@ let started: Promise<void> | null = null;
  * bundle has run) and shows MyApp only after the start-up sequence has ended.
  */
 export function main(): void {
-  started ??= AppInitializer.initialize();
-  const ready = started;
-  function Root() {
-    const [initialized, setInitialized] = useState(false);
-    useEffect(() => {
-      let alive = true;
-      void ready.then(() => alive && setInitialized(true));
-      return () => {
-        alive = false;
-      };
-    }, []);
-    return initialized ? <MyApp /> : null;
+  const ready = (started ??= AppInitializer.initialize());
+  registerRootComponent(function Root() {
+    return <StartupGate started={ready} />;
+  });
+}
+
+export const STORAGE_FAILURE_TEXT = 'Could not open the app storage. Restart the app and try again.';
+
+/** Shows MyApp once start-up has ended; start-up fails outright only when the preferences cannot be opened. */
+export function StartupGate({ started }: { started: Promise<void> }) {
+  const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');
+  useEffect(() => {
+    let alive = true;
+    started.then(
+      () => alive && setState('ready'),
+      () => alive && setState('failed'),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [started]);
+  if (state === 'ready') return <MyApp />;
+  if (state === 'failed') {
+    return (
+      <Centered>
+        <Text style={styles.errorText}>{STORAGE_FAILURE_TEXT}</Text>
+      </Centered>
+    );
   }
-  registerRootComponent(Root);
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,16 @@
+import { registry } from '../core/registry';
+import { AuthUser } from '../models/authUser';
 import { installFakePlatform } from '../platform/testing';
+import { resetAuthWorld, startAuth } from '../services/auth/testing/authHarness';
 import { Navigation } from '../utilities/navigation';
 import { PrefsService } from '../utilities/prefsService';
 import { AppController } from './appController';
 
 beforeEach(() => PrefsService.resetForTests());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await resetAuthWorld();
+});
 
 async function controllerWith(prefs: Record<string, boolean>) {
   const fakes = installFakePlatform();
@@ -33,6 +40,22 @@ describe('AppController.completeOnboarding', () => {
     expect(fakes.preferences.values.get('onboarding_completed')).toBe(true);
     expect(resetTo).toHaveBeenCalledWith('/login');
     resetTo.mockRestore();
+  });
+
+  it.each<[string, string, AuthUser | null]>([
+    [
+      'a signed-in user whose profile lacks the names',
+      '/home',
+      new AuthUser({ uid: '7', email: 'fan@example.test', displayName: '', emailVerified: true }),
+    ],
+    ['nobody signed in', '/login', null],
+  ])('with the authentication service running and %s, shows %s', async (_label, route, user) => {
+    const { auth, preferences } = await startAuth({ apiBaseUrl: 'http://127.0.0.1:9/Solvarinth/web/api/' });
+    auth.currentUser.set(user);
+    const resetTo = jest.spyOn(Navigation, 'resetTo').mockImplementation(() => undefined);
+    await registry.find(AppController).completeOnboarding();
+    expect(preferences.values.get('onboarding_completed')).toBe(true);
+    expect(resetTo.mock.calls).toEqual([[route]]);
   });
 });
 

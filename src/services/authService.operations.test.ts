@@ -314,10 +314,11 @@ describe('failure texts', () => {
     expect(auth.isLoading.value).toBe(false);
   });
 
-  it('shows a message of the wrong type through the reader error', async () => {
-    answers['auth/change-password.php'] = (_q, res) => sendJson(res, 400, { success: false, message: 42 });
+  it.each([400, 500])('shows a message of the wrong type in a %i answer through the reader error', async (status) => {
+    answers['auth/change-password.php'] = (_q, res) => sendJson(res, status, { success: false, message: 42 });
     expect(await auth.changePassword('current', 'password')).toBe(false);
     expect(auth.errorMessage.value).toBe('Expected text for "message" in the API response.');
+    expect(auth.isLoading.value).toBe(false);
   });
 
   it('gives a sign-in answer without a user the fixed sign-in text and stores nothing', async () => {

@@ -203,6 +203,36 @@ describe('paging', () => {
     expect(lastCall()).toMatchObject({ query: 'rock', page: 2 });
   });
 
+  it('neither cancels nor orders loads: the last reset to arrive decides, a late next page is appended', async () => {
+    await loadedTab(pageOf(1, 3));
+    scrollTo(1200);
+    const nextPage = lastCall();
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    const firstReset = lastCall();
+    typeInSearch('late');
+    advance(350);
+    const secondReset = lastCall();
+    expect(service.calls.map((c) => [c.page, c.query])).toEqual([
+      [1, ''],
+      [2, ''],
+      [1, ''],
+      [1, 'late'],
+    ]);
+    await answer(
+      new StreamListResponse({ items: [stream({ id: 70, title: 'Searched' })], page: 1, totalPages: 1 }),
+      secondReset,
+    );
+    await answer(
+      new StreamListResponse({ items: [stream({ id: 60, title: 'Refreshed' })], page: 1, totalPages: 1 }),
+      firstReset,
+    );
+    expect(screen.getByText('Refreshed')).toBeTruthy();
+    expect(screen.queryByText('Searched')).toBeNull();
+    await answer(pageOf(2, 3, 1), nextPage);
+    expect(screen.getByText('Refreshed')).toBeTruthy();
+    expect(screen.getByText('Stream 13')).toBeTruthy();
+  });
+
   it('hides the cards after a failure on page 2, and "Retry" starts again from page 1', async () => {
     await loadedTab(pageOf(1, 3));
     scrollTo(1200);

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Badge, Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
@@ -163,7 +163,6 @@ function CatalogueBody({ catalogue, state, openStreamPlayer }: BodyProps) {
       ItemSeparatorComponent={Gap}
       ListFooterComponent={state.isLoadingMore ? <MoreIndicator /> : null}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void catalogue.loadStreams(true)} />}
       initialNumToRender={8}
       windowSize={7}
     />

@@ -82,11 +82,21 @@ describe('messageFromTransportError', () => {
     ['a 500 with a JSON text message', 'badResponse', 'status 500', '{"message":"  Database down  "}', 'Database down'],
     ['a 500 with a JSON object message', 'badResponse', 'status 500', { message: 'Busy' }, 'Busy'],
     ['a 500 with an HTML body', 'badResponse', 'status 500', '<html><body>oops</body></html>', 'Request failed.'],
-    ['a 500 with a non-text message', 'badResponse', 'status 500', { message: 42 }, 'Request failed.'],
+    ['a 500 with a blank message', 'badResponse', 'status 500', { message: '   ' }, 'Request failed.'],
     ['a receive time-out', 'receiveTimeout', 'timeout', undefined, 'Request failed.'],
   ])('%s', (_label, kind, message, data, expected) => {
     const response = data === undefined ? undefined : { status: 500, data };
     const error = new TransportError(kind, message, 'auth/login.php', response);
     expect(messageFromTransportError(error, 'Request failed.')).toBe(expected);
+  });
+
+  it('raises the reader error for a 500 whose message is not a text', () => {
+    const error = new TransportError('badResponse', 'status 500', 'auth/login.php', {
+      status: 500,
+      data: { message: 42 },
+    });
+    expect(raised(() => messageFromTransportError(error, 'Request failed.'))).toEqual(
+      new TypeError('Expected text for "message" in the API response.'),
+    );
   });
 });

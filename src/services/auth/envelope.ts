@@ -81,10 +81,10 @@ export function messageFromTransportError(error: TransportError, fallback: strin
   if (isConnectionFailure(error)) {
     return `Cannot reach API server at ${APIClient.currentBaseUrl()}. Check API_BASE_URL and device network access.`;
   }
+  // A 5xx page that is not an envelope is not meant for the user. A `message`
+  // of another type is a malformed answer: its reader's error goes to the caller.
   const body = asJsonMapOrNull(error.response?.data);
-  const message = body?.message;
-  // A 5xx page is rarely meant for the user; only a text message from the envelope is shown.
-  return (typeof message === 'string' && message.trim() !== '' ? message : fallback).trim();
+  return (body === null ? undefined : messageOf(body)) ?? fallback.trim();
 }
 
 /** How a failed operation's error is told: the fallback for a transport error, and the text of any other error. */
