@@ -4,8 +4,9 @@ import { z } from 'zod';
 import type { Settings } from '../config';
 import type { Db } from '../db';
 import { googleVerifier } from '../google';
-import { fail, parseBody, sendOk } from '../http';
+import { fail, parseBody, requestOrigin, sendOk } from '../http';
 import { RateLimiter } from '../rateLimit';
+import { resetLinkFor } from '../resetLink';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../security';
 import type { Sessions } from '../sessions';
 import type { Users } from '../users';
@@ -165,7 +166,11 @@ export function authRoutes(
         now + settings.resetTokenTtlSeconds * 1000,
       );
       // There is no mail delivery here; in development the token comes back so the flow can be finished.
-      if (settings.mode === 'development') answer.dev_reset_token = token;
+      if (settings.mode === 'development') {
+        answer.dev_reset_token = token;
+        // Stands in for the e-mail: the link it would carry, on the console of a development server only.
+        console.log(`Password reset link (development, not e-mailed): ${resetLinkFor(requestOrigin(request), token)}`);
+      }
     }
     return sendOk(reply, answer);
   });

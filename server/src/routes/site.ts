@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { MEDIA_DIR, type Settings } from '../config';
 import { requestOrigin } from '../http';
+import { strongMediaValidators } from './mediaValidators';
 import { MEDIA_PREFIX } from './streams';
 
 export const WEB_PREFIX = '/Solvarinth/web';
@@ -60,7 +61,15 @@ const HTML_HEADERS = {
 
 /** Media, legal pages, the update manifest and the web build: everything that is not the JSON API. */
 export async function siteRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: MEDIA_PREFIX, dotfiles: 'deny', index: false });
+  // Its weak tags are replaced by the strong ones that resumed downloads check.
+  strongMediaValidators(app, MEDIA_DIR, MEDIA_PREFIX);
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: MEDIA_PREFIX,
+    dotfiles: 'deny',
+    index: false,
+    etag: false,
+  });
 
   app.get(LEGAL_PATHS.terms, (_request, reply) => reply.headers(HTML_HEADERS).send(TERMS));
   app.get(LEGAL_PATHS.privacy, (_request, reply) => reply.headers(HTML_HEADERS).send(PRIVACY));

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { copyFileSync, mkdtempSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+import { MEDIA_DIR } from '../src/config';
+import { ifRangeMatches, mediaFilePath, strongMediaValidators } from '../src/routes/mediaValidators';
+import { startServer, type TestServer } from './support';
+
+const VIDEO = '/Solvarinth/web/media/videos/golden-hour.mp4';
+
+describe('media validators on the platform server', () => {
+  let t: TestServer;
+  const file = readFileSync(join(MEDIA_DIR, 'videos/golden-hour.mp4'));
+  before(async () => {
+    t = await startServer();
+  });
+  after(() => t.close());
+
+  it('sends one strong ETag for a file, the same on every answer', async () => {
+    const whole = await fetch(`${t.origin}${VIDEO}`);
+    await whole.arrayBuffer();
+    const tag = whole.headers.get('etag');
+    assert.match(String(tag), /^"[0-9a-f]{32}"$/);
+    const part = await fetch(`${t.origin}${VIDEO}`, { headers: { range: 'bytes=10-' } });
+    await part.arrayBuffer();
+    assert.equal(part.headers.get('etag'), tag);
+    assert.ok(whole.headers.get('last-modified'));
+  });
+
+  it('answers a resume whose If-Range still names the file with the rest of it', async () => {
+    const head = await fetch(`${t.origin}${VIDEO}`, { method: 'HEAD' });
+    const tag = String(head.headers.get('etag'));
+    const modified = String(head.headers.get('last-modified'));
+    for (const ifRange of [tag, modified]) {
+      const response = await fetch(`${t.origin}${VIDEO}`, { headers: { range: 'bytes=1000-', 'if-range': ifRange } });
+      assert.equal(response.status, 206, ifRange);
+      assert.equal(response.headers.get('content-range'), `bytes 1000-${file.length - 1}/${file.length}`);
+      assert.deepEqual(Buffer.from(await response.arrayBuffer()), file.subarray(1000));
+    }
+  });
+
+  for (const [name, ifRange] of [
+    ['another tag', '"0123456789abcdef0123456789abcdef"'],
+    ['a weak tag', 'W/"whatever"'],
+    ['an older date', 'Tue, 01 Jan 2019 00:00:00 GMT'],
+    ['not a date', 'yesterday'],
+  ]) {
+    it(`answers a resume with ${name} in If-Range with the whole file`, async () => {
+      const response = await fetch(`${t.origin}${VIDEO}`, { headers: { range: 'bytes=1000-', 'if-range': ifRange } });
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-range'), null);
+      assert.deepEqual(Buffer.from(await response.arrayBuffer()), file);
+    });
+  }
+});
+
+describe('a media file that changes', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'solvarinth-media-'));
+  const app = Fastify();
+  let origin = '';
+  before(async () => {
+    copyFileSync(join(MEDIA_DIR, 'audio/golden-hour.mp3'), join(dir, 'song.mp3'));
+    strongMediaValidators(app, dir, '/m/');
+    await app.register(fastifyStatic, { root: dir, prefix: '/m/', etag: false });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    origin = typeof address === 'object' && address !== null ? `http://127.0.0.1:${address.port}` : '';
+  });
+  after(() => app.close());
+
+  it('gets a new tag, and a resume against the old tag gets the whole new file', async () => {
+    const first = await fetch(`${origin}/m/song.mp3`, { method: 'HEAD' });
+    const oldTag = String(first.headers.get('etag'));
+    const replacement = Buffer.alloc(5000, 7);
+    writeFileSync(join(dir, 'song.mp3'), replacement);
+    const later = new Date(statSync(join(dir, 'song.mp3')).mtimeMs + 5000);
+    utimesSync(join(dir, 'song.mp3'), later, later);
+    const resumed = await fetch(`${origin}/m/song.mp3`, { headers: { range: 'bytes=100-', 'if-range': oldTag } });
+    assert.equal(resumed.status, 200);
+    assert.notEqual(resumed.headers.get('etag'), oldTag);
+    assert.deepEqual(Buffer.from(await resumed.arrayBuffer()), replacement);
+  });
+});
+
+describe('mediaFilePath and ifRangeMatches', () => {
+  const root = '/srv/media';
+  for (const [relative, expected] of [
+    ['videos/a.mp4', '/srv/media/videos/a.mp4'],
+    ['../secret', null],
+    ['%2e%2e/secret', null],
+    ['videos/%2e%2e%2f..%2fsecret', null],
+    ['.hidden/a', null],
+    ['videos\\..\\a', null],
+    ['%E0%A4%A', null],
+    ['a%00b', null],
+    ['', null],
+  ] as const) {
+    it(`maps "${relative}" to ${expected}`, () => {
+      assert.equal(mediaFilePath(root, relative), expected);
+    });
+  }
+
+  it('compares dates to the second and tags exactly', () => {
+    const modified = new Date('2026-03-04T05:06:07.890Z');
+    assert.equal(ifRangeMatches('Wed, 04 Mar 2026 05:06:07 GMT', '"a"', modified), true);
+    assert.equal(ifRangeMatches('Wed, 04 Mar 2026 05:06:08 GMT', '"a"', modified), false);
+    assert.equal(ifRangeMatches('"a"', '"a"', modified), true);
+    assert.equal(ifRangeMatches('"b"', '"a"', modified), false);
+    assert.equal(ifRangeMatches('W/"a"', '"a"', modified), false);
+  });
+});
