@@ -25,6 +25,8 @@ const factories: Factories = {
   videoPlayer: () => (require('./videoPlayer') as { videoPlayerAdapter: Platform['videoPlayer'] }).videoPlayerAdapter,
   mediaDownload: () =>
     (require('./mediaDownload') as { mediaDownloadAdapter: Platform['mediaDownload'] }).mediaDownloadAdapter,
+  libraryFiles: () =>
+    (require('./libraryFiles') as { libraryFilesAdapter: Platform['libraryFiles'] }).libraryFilesAdapter,
   networkStatus: () =>
     (require('./networkStatus') as { networkStatusAdapter: Platform['networkStatus'] }).networkStatusAdapter,
 };

@@ -182,6 +182,68 @@ export interface MediaDownloadPort {
   downloadToFile(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void>;
 }
 
+// ------------------------------------------------- offline library files
+
+/** The status and headers of one answer; header names in lower case. */
+export interface TransferHead {
+  status: number;
+  headers: Record<string, string>;
+}
+
+export interface SegmentListener {
+  /** The answer's head, once, before any of its body is written. */
+  onHead(head: TransferHead): void;
+  /** Bytes of this answer's body written so far. */
+  onProgress(written: number): void;
+}
+
+export interface SegmentOutcome {
+  /** The answer's head, when one arrived. */
+  head: TransferHead | null;
+  /** Set when the transfer broke before the body ended; the bytes that arrived stay in the file. */
+  error?: unknown;
+}
+
+/**
+ * The files of the offline library: where downloads are kept, the requests
+ * that fill them (one answer at a time, so a broken one can be resumed), and
+ * the library's own index. Paths are the adapter's own (absolute on Android,
+ * relative to the origin's private file system in the browser).
+ */
+export interface LibraryFilesPort {
+  /** The directory downloads are kept in; it exists once the first file is written. */
+  libraryDirectory(): Promise<string>;
+  /**
+   * GETs `url` with `headers` and writes a 2xx answer's body into `path`
+   * (replacing it) as it arrives. Never rejects: a transport failure is
+   * reported in the outcome.
+   */
+  fetchSegment(
+    url: string,
+    headers: Record<string, string>,
+    path: string,
+    listener: SegmentListener,
+  ): Promise<SegmentOutcome>;
+  /** The size in bytes, or null when there is no such file. */
+  fileSize(path: string): Promise<number | null>;
+  /** Adds the bytes of `source` to the end of `target`, then removes `source`. */
+  appendFile(target: string, source: string): Promise<void>;
+  /** Renames `from` to `to`, replacing `to`. */
+  moveFile(from: string, to: string): Promise<void>;
+  /** Removes the file; a missing file is no error. */
+  removeFile(path: string): Promise<void>;
+  /** The library's index text, or null when there is none yet. */
+  readIndex(): Promise<string | null>;
+  /** Replaces the index text as a whole. */
+  writeIndex(text: string): Promise<void>;
+  /** An address the video player can open for the file. */
+  playableUri(path: string): Promise<string>;
+  /** Whether `saveToDevice` does anything here (in the browser the files live inside the browser). */
+  readonly offersSaveToDevice: boolean;
+  /** Hands a copy of the file to the user's own storage (the browser's download folder). */
+  saveToDevice(path: string, fileName: string): Promise<void>;
+}
+
 /** Whether the active connection is metered (mobile data), for the Wi-Fi-only setting. */
 export interface NetworkStatusPort {
   isOnMeteredConnection(): Promise<boolean>;
@@ -308,6 +370,7 @@ export interface Platform {
   permissions: PermissionsPort;
   videoPlayer: VideoPlayerPort;
   mediaDownload: MediaDownloadPort;
+  libraryFiles: LibraryFilesPort;
   networkStatus: NetworkStatusPort;
   googleSignIn: GoogleSignInPort;
   urlOpener: UrlOpenerPort;

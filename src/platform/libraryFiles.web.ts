@@ -1,0 +1,176 @@
+import type { LibraryFilesPort, TransferHead } from './ports';
+import { saveBlob } from './saveBlob.web';
+
+/** The library lives in the origin's private file system, which survives reloads and needs no server. */
+const LIBRARY_DIRECTORY = 'Downloads';
+const INDEX_FILE = 'offline-library.json';
+
+function isMissing(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+function splitPath(path: string): { directories: string[]; name: string } {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop();
+  if (name === undefined || parts.concat(name).some((part) => part === '.' || part === '..')) {
+    throw new Error(`Not a library path: ${path}`);
+  }
+  return { directories: parts, name };
+}
+
+async function directoryOf(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+  const { directories, name } = splitPath(path);
+  let dir = await navigator.storage.getDirectory();
+  for (const part of directories) dir = await dir.getDirectoryHandle(part, { create });
+  return { dir, name };
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { dir, name } = await directoryOf(path, create);
+  return dir.getFileHandle(name, { create });
+}
+
+async function fileOrNull(path: string): Promise<File | null> {
+  try {
+    return await (await fileHandle(path, false)).getFile();
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+function headOf(response: Response): TransferHead {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return { status: response.status, headers };
+}
+
+// One object URL per file while the page lives; dropped when the file changes or goes.
+const objectUrls = new Map<string, string>();
+
+function forgetUrl(path: string): void {
+  const url = objectUrls.get(path);
+  if (url === undefined) return;
+  objectUrls.delete(path);
+  URL.revokeObjectURL(url);
+}
+
+async function writeAll(path: string, blob: Blob, append: boolean): Promise<void> {
+  const handle = await fileHandle(path, true);
+  const writable = await handle.createWritable({ keepExistingData: append });
+  try {
+    if (append) await writable.seek((await handle.getFile()).size);
+    await writable.write(blob);
+  } finally {
+    await writable.close();
+  }
+}
+
+export const libraryFilesAdapter = {
+  async libraryDirectory() {
+    return LIBRARY_DIRECTORY;
+  },
+
+  async fetchSegment(url, headers, path, listener) {
+    let response: Response;
+    try {
+      // no-store: a cached whole answer must never stand in for the range asked for.
+      response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store' });
+    } catch (error) {
+      return { head: null, error };
+    }
+    const head = headOf(response);
+    listener.onHead(head);
+    if (response.status < 200 || response.status >= 300) {
+      await response.body?.cancel().catch(() => undefined);
+      return { head };
+    }
+    forgetUrl(path);
+    const writable = await (await fileHandle(path, true)).createWritable({ keepExistingData: false });
+    let written = 0;
+    let error: unknown;
+    try {
+      const reader = response.body?.getReader();
+      if (reader === undefined) {
+        const whole = await response.arrayBuffer();
+        await writable.write(whole);
+        written = whole.byteLength;
+        listener.onProgress(written);
+      } else {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await writable.write(value);
+          written += value.byteLength;
+          listener.onProgress(written);
+        }
+      }
+    } catch (caught) {
+      error = caught;
+    } finally {
+      // Closing commits what arrived, so a broken answer's bytes can be resumed from.
+      await writable.close();
+    }
+    return error === undefined ? { head } : { head, error };
+  },
+
+  async fileSize(path) {
+    return (await fileOrNull(path))?.size ?? null;
+  },
+
+  async appendFile(target, source) {
+    const file = await fileOrNull(source);
+    if (file === null) throw new Error(`No file ${source} to append.`);
+    forgetUrl(target);
+    await writeAll(target, file, true);
+    await libraryFilesAdapter.removeFile(source);
+  },
+
+  async moveFile(from, to) {
+    const file = await fileOrNull(from);
+    if (file === null) throw new Error(`No file ${from} to move.`);
+    forgetUrl(to);
+    await writeAll(to, file, false);
+    await libraryFilesAdapter.removeFile(from);
+  },
+
+  async removeFile(path) {
+    forgetUrl(path);
+    try {
+      const { dir, name } = await directoryOf(path, false);
+      await dir.removeEntry(name);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  },
+
+  async readIndex() {
+    const file = await fileOrNull(INDEX_FILE);
+    return file === null ? null : file.text();
+  },
+
+  async writeIndex(text) {
+    // A writable commits on close only, so a failed write leaves the old index whole.
+    await writeAll(INDEX_FILE, new Blob([text], { type: 'application/json' }), false);
+  },
+
+  async playableUri(path) {
+    const known = objectUrls.get(path);
+    if (known !== undefined) return known;
+    const file = await fileOrNull(path);
+    if (file === null) throw new Error(`No file ${path}.`);
+    const url = URL.createObjectURL(file);
+    objectUrls.set(path, url);
+    return url;
+  },
+
+  offersSaveToDevice: true,
+
+  async saveToDevice(path, fileName) {
+    const file = await fileOrNull(path);
+    if (file === null) throw new Error(`No file ${path}.`);
+    saveBlob(file, fileName);
+  },
+} satisfies LibraryFilesPort;
