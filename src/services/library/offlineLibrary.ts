@@ -1,0 +1,263 @@
+import { Observable } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { platform } from '../../platform';
+import type { LibraryFilesPort } from '../../platform/ports';
+import { LibraryEntry, newestFirst, parseIndex, sameFileKey, serializeIndex } from './libraryEntry';
+import type { LibraryKind } from './libraryEntry';
+import { transferWithResume } from './resumableTransfer';
+import type { TransferOptions } from './resumableTransfer';
+
+/** An entry as the Downloads screen shows it. */
+export interface LibraryItem {
+  entry: LibraryEntry;
+  /** The file has gone (deleted outside the app, storage removed); the entry can only be removed. */
+  missing: boolean;
+}
+
+/** What a finished download tells the library about itself. */
+export interface LibraryDownload {
+  streamId: number;
+  kind: LibraryKind;
+  title: string;
+  artist: string;
+  thumbnailUrl: string;
+  url: string;
+  /** The name the download would like, such as "Neon Harbour-Video.mp4". */
+  fileName: string;
+  onProgress(received: number, total: number): void;
+}
+
+const THUMBNAIL_DIRECTORY = '.thumbnails';
+
+function splitExtension(fileName: string): [string, string] {
+  const dot = fileName.lastIndexOf('.');
+  return dot > 0 ? [fileName.slice(0, dot), fileName.slice(dot)] : [fileName, ''];
+}
+
+function thumbnailExtension(url: string): string {
+  const match = /\.(jpe?g|png|webp|gif)(?:[?#]|$)/i.exec(url);
+  return match ? `.${match[1].toLowerCase()}` : '.img';
+}
+
+/**
+ * The offline library: every completed download with where its file is, kept
+ * in a small index file of the app's own (never secure storage, never a
+ * token). It names files so that two streams never share one, lists the
+ * downloads newest first, notices files that have gone, and deletes a
+ * download's file with its entry.
+ */
+export class OfflineLibrary {
+  /** Newest first. */
+  readonly items = new Observable<readonly LibraryItem[]>([]);
+  private entries: LibraryEntry[] = [];
+  private missing = new Set<string>();
+  private loading?: Promise<void>;
+  private readonly reserved = new Map<string, { streamId: number; kind: LibraryKind; location: string }>();
+  // Changes run one after another, so two downloads ending together both stay listed.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly files: () => LibraryFilesPort = () => platform.libraryFiles,
+    private readonly now: () => Date = () => new Date(),
+    private readonly delay?: TransferOptions['delay'],
+  ) {}
+
+  /** The one library of the process. */
+  static shared(): OfflineLibrary {
+    return registry.maybeFind(OfflineLibrary) ?? registry.put(new OfflineLibrary());
+  }
+
+  /** Reads the index once; later calls wait for that same read. */
+  load(): Promise<void> {
+    this.loading ??= this.files()
+      .readIndex()
+      .then(
+        (text) => {
+          this.entries = parseIndex(text);
+        },
+        () => {
+          // An unreadable index lists nothing; the next change writes a fresh one.
+          this.entries = [];
+        },
+      )
+      .then(() => this.publish());
+    return this.loading;
+  }
+
+  /** Reads the index if need be and checks that every listed file is still there. */
+  async refresh(): Promise<readonly LibraryItem[]> {
+    await this.load();
+    const files = this.files();
+    const gone = new Set<string>();
+    for (const entry of this.entries) {
+      if ((await files.fileSize(entry.location)) === null) gone.add(sameFileKey(entry.location));
+    }
+    this.missing = gone;
+    this.publish();
+    return this.items.value;
+  }
+
+  /**
+   * Where a stream's file goes: the name asked for, unless that name belongs
+   * to another stream's download, in which case the stream's id is added.
+   */
+  async locationFor(
+    streamId: number,
+    kind: LibraryKind,
+    fileName: string,
+  ): Promise<{ directory: string; path: string }> {
+    await this.load();
+    const directory = await this.files().libraryDirectory();
+    const [stem, extension] = splitExtension(fileName);
+    const owners = [...this.entries, ...this.reserved.values()];
+    const takenByOther = (path: string) =>
+      owners.some(
+        (owner) =>
+          sameFileKey(owner.location) === sameFileKey(path) && !(owner.streamId === streamId && owner.kind === kind),
+      );
+    let path = `${directory}/${fileName}`;
+    for (let n = 1; takenByOther(path); n += 1) {
+      path = `${directory}/${stem} (${streamId}${n > 1 ? `-${n}` : ''})${extension}`;
+    }
+    return { directory, path };
+  }
+
+  /**
+   * Downloads a stream's file into the library (resuming after dropped
+   * connections) and records it. Rejects when the transfer fails; nothing is
+   * then left or listed.
+   */
+  async download(request: LibraryDownload): Promise<{ directory: string; entry: LibraryEntry }> {
+    const { directory, path } = await this.locationFor(request.streamId, request.kind, request.fileName);
+    const files = this.files();
+    // Held while the transfer runs, so a same-named download of another stream picks another name.
+    const key = sameFileKey(path);
+    this.reserved.set(key, { streamId: request.streamId, kind: request.kind, location: path });
+    let size: number;
+    try {
+      ({ size } = await transferWithResume({
+        files,
+        url: request.url,
+        path,
+        onProgress: request.onProgress,
+        delay: this.delay,
+      }));
+    } finally {
+      this.reserved.delete(key);
+    }
+    const thumbnailLocation = await this.saveThumbnail(directory, request.streamId, request.thumbnailUrl);
+    const entry = await this.record({
+      streamId: request.streamId,
+      kind: request.kind,
+      title: request.title,
+      artist: request.artist,
+      thumbnailUrl: request.thumbnailUrl,
+      thumbnailLocation,
+      location: path,
+      fileName: path.slice(path.lastIndexOf('/') + 1),
+      size,
+      completedAt: this.now(),
+    });
+    return { directory, entry };
+  }
+
+  /**
+   * Lists a completed download. It replaces an entry for the same file, and
+   * the stream's earlier download of the same kind (whose file goes too when
+   * it had another name), so a file is never listed twice.
+   */
+  record(props: ConstructorParameters<typeof LibraryEntry>[0]): Promise<LibraryEntry> {
+    return this.change(async () => {
+      const entry = new LibraryEntry(props);
+      const key = sameFileKey(entry.location);
+      const replaced = this.entries.filter(
+        (e) => sameFileKey(e.location) === key || (e.streamId === entry.streamId && e.kind === entry.kind),
+      );
+      this.entries = [...this.entries.filter((e) => !replaced.includes(e)), entry];
+      this.missing.delete(key);
+      await this.persist();
+      for (const old of replaced) {
+        if (sameFileKey(old.location) !== key) await this.files().removeFile(old.location);
+      }
+      return entry;
+    });
+  }
+
+  /** Deletes the file and its entry; an entry whose file has gone is just removed. */
+  remove(location: string): Promise<void> {
+    return this.change(async () => {
+      await this.load();
+      const key = sameFileKey(location);
+      const entry = this.entries.find((e) => sameFileKey(e.location) === key);
+      if (entry === undefined) return;
+      await this.files().removeFile(entry.location);
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.missing.delete(key);
+      const thumbnail = entry.thumbnailLocation;
+      if (thumbnail !== undefined && !this.entries.some((e) => e.thumbnailLocation === thumbnail)) {
+        await this.files().removeFile(thumbnail);
+      }
+      await this.persist();
+    });
+  }
+
+  /** An address the player can open; rejects when the file has gone. */
+  async playableUri(entry: LibraryEntry): Promise<string> {
+    return this.files().playableUri(entry.location);
+  }
+
+  /** The saved thumbnail's address, or the catalogue's when none was saved. */
+  async thumbnailUri(entry: LibraryEntry): Promise<string> {
+    if (entry.thumbnailLocation !== undefined) {
+      try {
+        return await this.files().playableUri(entry.thumbnailLocation);
+      } catch {
+        // Fall back to the network copy.
+      }
+    }
+    return entry.thumbnailUrl;
+  }
+
+  get offersSaveToDevice(): boolean {
+    return this.files().offersSaveToDevice;
+  }
+
+  saveToDevice(entry: LibraryEntry): Promise<void> {
+    return this.files().saveToDevice(entry.location, entry.fileName);
+  }
+
+  private change<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(() => this.load()).then(work);
+    this.queue = run.catch(() => undefined);
+    return run.finally(() => this.publish());
+  }
+
+  private async persist(): Promise<void> {
+    await this.files().writeIndex(serializeIndex(this.entries));
+  }
+
+  /** Best effort: a download without its thumbnail is still a download. */
+  private async saveThumbnail(directory: string, streamId: number, url: string): Promise<string | undefined> {
+    if (url.trim() === '') return undefined;
+    const path = `${directory}/${THUMBNAIL_DIRECTORY}/stream-${streamId}${thumbnailExtension(url)}`;
+    const incoming = `${path}.segment`;
+    const files = this.files();
+    try {
+      const outcome = await files.fetchSegment(url, {}, incoming, { onHead: () => {}, onProgress: () => {} });
+      if (outcome.error === undefined && outcome.head?.status === 200) {
+        await files.moveFile(incoming, path);
+        return path;
+      }
+      await files.removeFile(incoming);
+    } catch {
+      // The thumbnail stays the catalogue's.
+    }
+    return undefined;
+  }
+
+  private publish(): void {
+    this.items.set(
+      newestFirst(this.entries).map((entry) => ({ entry, missing: this.missing.has(sameFileKey(entry.location)) })),
+    );
+  }
+}
