@@ -105,6 +105,7 @@ export class OfflineLibrary {
     streamId: number,
     kind: LibraryKind,
     fileName: string,
+    reserve = false,
   ): Promise<{ directory: string; path: string }> {
     await this.load();
     const directory = await this.files().libraryDirectory();
@@ -119,6 +120,8 @@ export class OfflineLibrary {
     for (let n = 1; takenByOther(path); n += 1) {
       path = `${directory}/${stem} (${streamId}${n > 1 ? `-${n}` : ''})${extension}`;
     }
+    // Held (by `download`) while the transfer runs, so a same-named download of another stream picks another name.
+    if (reserve) this.reserved.set(sameFileKey(path), { streamId, kind, location: path });
     return { directory, path };
   }
 
@@ -128,11 +131,9 @@ export class OfflineLibrary {
    * then left or listed.
    */
   async download(request: LibraryDownload): Promise<{ directory: string; entry: LibraryEntry }> {
-    const { directory, path } = await this.locationFor(request.streamId, request.kind, request.fileName);
+    const { directory, path } = await this.locationFor(request.streamId, request.kind, request.fileName, true);
     const files = this.files();
-    // Held while the transfer runs, so a same-named download of another stream picks another name.
     const key = sameFileKey(path);
-    this.reserved.set(key, { streamId: request.streamId, kind: request.kind, location: path });
     let size: number;
     try {
       ({ size } = await transferWithResume({
