@@ -10,6 +10,14 @@ function packagedEnvText(): string | null {
   return existsSync(file) ? readFileSync(file, 'utf8') : null;
 }
 
+/** The platform web site's reset page (src/utilities/deepLinks.ts names the same host and path). */
+export const RESET_PASSWORD_APP_LINK = {
+  action: 'VIEW',
+  autoVerify: true,
+  data: [{ scheme: 'https', host: 'solvarinth.com', pathPrefix: '/reset-password' }],
+  category: ['BROWSABLE', 'DEFAULT'],
+};
+
 export const APP_VERSION = '1.0.0';
 export const APP_BUILD_NUMBER = 1;
 
@@ -26,6 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.solvarinth.app',
     versionCode: APP_BUILD_NUMBER,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#673AB7' },
+    // The reset link of the password e-mail opens the app (an App Link); `scheme` covers solvarinth://.
+    intentFilters: [RESET_PASSWORD_APP_LINK],
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',

@@ -28,6 +28,7 @@ import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { SettingsScreen } from './screens/settings/SettingsScreen';
 import { BannerHost } from './utilities/appSnackbars';
 import { AppInitializer } from './utilities/appInitializer';
+import { DEEP_LINK_PREFIXES, landingStack, RESET_PASSWORD_LINKING } from './utilities/deepLinks';
 import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
 import type { RootRoutes, RouteName } from './utilities/navigation';
 import { appTheme } from './ui/theme';
@@ -54,22 +55,29 @@ const ROUTES: { name: RouteName; component: ComponentType }[] = [
   { name: '/change-password', component: ChangePasswordScreen },
 ];
 
-const linking: LinkingOptions<RootRoutes> = {
-  prefixes: [],
+export const linking: LinkingOptions<RootRoutes> = {
+  prefixes: DEEP_LINK_PREFIXES,
   config: {
     initialRouteName: '/',
     screens: {
       ...Object.fromEntries(ROUTES.map((r) => [r.name, r.name === '/' ? '' : r.name.slice(1)])),
       '/home': HOME_LINKING,
-      // The reset token stays out of the address bar and the browser history.
-      '/reset-password': { path: 'reset-password', stringify: { token: () => 'undefined' } },
+      // A reset link fills in its token; the token stays out of the address bar and the browser history.
+      '/reset-password': RESET_PASSWORD_LINKING,
     },
   },
 };
 
-/** Clears the stack and shows `route` right after the current step, never during a render. */
+/**
+ * Clears the stack and shows `route` right after the current step, never
+ * during a render. A reset link the app was opened with stays on top.
+ */
 function redirect(route: RouteName): void {
-  afterCurrentStep(() => Navigation.resetTo(route));
+  afterCurrentStep(() => {
+    const stack = landingStack(route, { routes: Navigation.rootRoutes() });
+    if (stack.length > 1) Navigation.resetToStack(stack);
+    else Navigation.resetTo(route);
+  });
 }
 
 // Stand-ins watched while no AuthService is registered.

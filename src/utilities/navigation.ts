@@ -40,6 +40,18 @@ export const Navigation = {
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
   },
 
+  /** Clears the stack and shows these routes, the last on top. */
+  resetToStack(routes: readonly { name: RouteName; params?: object }[]): void {
+    if (!navigationRef.isReady() || routes.length === 0) return;
+    navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes: [...routes] }));
+  },
+
+  /** The root stack's routes, bottom first. */
+  rootRoutes(): readonly { name: string; params?: object }[] {
+    if (!navigationRef.isReady()) return [];
+    return navigationRef.getRootState()?.routes ?? [];
+  },
+
   /** Pushes `route`; does nothing when it is already the current route. */
   push(route: RouteName, params?: object): void {
     if (!navigationRef.isReady()) return;

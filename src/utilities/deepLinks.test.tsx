@@ -1,0 +1,96 @@
+import { NavigationContainer, getPathFromState, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import appConfig, { RESET_PASSWORD_APP_LINK } from '../../app.config';
+import { linking } from '../main';
+import { PRODUCTION_PLATFORM_SITE } from '../services/platformSite';
+import { APP_SCHEME, PLATFORM_WEB_HOST, RESET_PASSWORD_PATH, landingStack } from './deepLinks';
+import type { RootRoutes } from './navigation';
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+function Bootstrap() {
+  return <Text>bootstrap</Text>;
+}
+
+function Reset() {
+  const params = useRoute().params as { token?: string } | undefined;
+  return <Text>{`reset token:${params?.token ?? '(none)'}`}</Text>;
+}
+
+/** The app's own linking config, opened with `url` as the link the app was started from. */
+function AppOpenedWith({ url }: { url: string }) {
+  return (
+    <NavigationContainer linking={{ ...linking, getInitialURL: async () => url }}>
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/" component={Bootstrap} />
+        <Stack.Screen name="/reset-password" component={Reset} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+describe('a reset link opens the reset screen with its token', () => {
+  it.each([
+    ['the app scheme', 'solvarinth://reset-password?token=abc123', 'abc123'],
+    ['the web site (App Link)', 'https://solvarinth.com/reset-password?token=abc123', 'abc123'],
+    ['an encoded token with blanks', 'https://solvarinth.com/reset-password?token=%20a%2Bb%2Fc%20', 'a+b/c'],
+  ])('%s', async (_name, url, token) => {
+    render(<AppOpenedWith url={url} />);
+    expect(await screen.findByText(`reset token:${token}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/reset-password?token=abc123'],
+    ['a look-alike host', 'https://solvarinth.com.evil.example/reset-password?token=abc123'],
+    ['plain http', 'http://solvarinth.com/reset-password?token=abc123'],
+  ])('but not from %s', async (_name, url) => {
+    render(<AppOpenedWith url={url} />);
+    expect(await screen.findByText('bootstrap')).toBeTruthy();
+    expect(screen.queryByText(/reset token/)).toBeNull();
+  });
+
+  it('never writes the token back into an address', () => {
+    const path = getPathFromState(
+      {
+        routes: [
+          { name: '/', key: 'a' },
+          { name: '/reset-password', key: 'b', params: { token: 'abc123' } },
+        ],
+        index: 1,
+      },
+      linking.config,
+    );
+    expect(path).toBe('/reset-password');
+  });
+});
+
+describe('the links the app claims', () => {
+  it('are the web site of the platform and the app scheme of the app config', () => {
+    const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+    expect(config.scheme).toBe(APP_SCHEME);
+    expect(new URL(PRODUCTION_PLATFORM_SITE).host).toBe(PLATFORM_WEB_HOST);
+    expect(config.android?.intentFilters).toEqual([RESET_PASSWORD_APP_LINK]);
+    expect(RESET_PASSWORD_APP_LINK).toMatchObject({
+      autoVerify: true,
+      data: [{ scheme: 'https', host: PLATFORM_WEB_HOST, pathPrefix: `/${RESET_PASSWORD_PATH}` }],
+    });
+  });
+});
+
+describe('landingStack', () => {
+  it.each<[string, Parameters<typeof landingStack>[1], ReturnType<typeof landingStack>]>([
+    ['no navigator state', undefined, [{ name: '/login' }]],
+    ['only the bootstrap page', { routes: [{ name: '/' }] }, [{ name: '/login' }]],
+    [
+      'a reset link above the bootstrap page',
+      { routes: [{ name: '/' }, { name: '/reset-password', params: { token: 'abc' } }] },
+      [{ name: '/login' }, { name: '/reset-password', params: { token: 'abc' } }],
+    ],
+    ['another address opened above it', { routes: [{ name: '/' }, { name: '/settings' }] }, [{ name: '/login' }]],
+  ])('with %s', (_name, state, expected) => {
+    expect(landingStack('/login', state)).toEqual(expected);
+  });
+});
