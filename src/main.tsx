@@ -22,6 +22,7 @@ import { ForgotPasswordScreen } from './screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from './screens/auth/ResetPasswordScreen';
+import { DownloadsScreen } from './screens/downloads/DownloadsScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { HOME_LINKING } from './screens/home/homeNavigation';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
@@ -53,6 +54,7 @@ const ROUTES: { name: RouteName; component: ComponentType }[] = [
   { name: '/settings', component: SettingsScreen },
   { name: '/account-settings', component: AccountSettingsScreen },
   { name: '/change-password', component: ChangePasswordScreen },
+  { name: '/downloads', component: DownloadsScreen },
 ];
 
 export const linking: LinkingOptions<RootRoutes> = {

@@ -14,6 +14,9 @@ export type RootRoutes = {
   '/settings': undefined;
   '/account-settings': undefined;
   '/change-password': undefined;
+  '/downloads': undefined;
+  /** Plays a saved download: the file's place in the offline library. */
+  '/downloads/player': { location?: string } | undefined;
 };
 
 export type RouteName = keyof RootRoutes;

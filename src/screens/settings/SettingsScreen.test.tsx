@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { Navigation } from '../../utilities/navigation';
 import { PrefKeys } from '../../utilities/prefsService';
 import { SettingsScreen } from './SettingsScreen';
 import { eventually, heldAnswer, renderScreen, sendJson, startTestbed } from './settingsTestbed';
@@ -101,6 +102,17 @@ describe('SettingsScreen preferences', () => {
     await showSettings();
     await act(async () => fireEvent(screen.getByTestId('settings-notifications-switch'), 'valueChange', false));
     expect(bed.banners()).toEqual([]);
+  });
+});
+
+describe('SettingsScreen saved downloads', () => {
+  it('opens the Downloads screen from the downloads part of the preferences', async () => {
+    bed = await startTestbed();
+    const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
+    await showSettings();
+    fireEvent.press(screen.getByText('Saved downloads'));
+    expect(push).toHaveBeenCalledWith('/downloads');
+    push.mockRestore();
   });
 });
 

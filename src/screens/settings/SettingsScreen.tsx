@@ -7,6 +7,7 @@ import { registry } from '../../core/registry';
 import { platform } from '../../platform';
 import { AuthService } from '../../services/authService';
 import { AppSnackbars } from '../../utilities/appSnackbars';
+import { Navigation } from '../../utilities/navigation';
 import { useSheetRequest } from '../../ui/BottomSheet';
 import { SectionCard } from '../../ui/SectionCard';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
@@ -127,6 +128,13 @@ export function SettingsScreen() {
             }
             icon="download-outline"
             onPress={() => void openDownloadsSettings()}
+          />
+          <SettingsRow
+            title="Saved downloads"
+            subtitle="Play, save or delete what you downloaded, even offline."
+            icon="folder-play-outline"
+            onPress={() => Navigation.push('/downloads')}
+            testID="settings-saved-downloads"
           />
         </SectionCard>
         <Card mode="outlined" style={styles.signOutCard}>

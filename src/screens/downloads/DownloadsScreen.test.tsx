@@ -1,0 +1,167 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { registry } from '../../core/registry';
+import { FakeLibraryFiles } from '../../platform/testing/fakeLibraryFiles';
+import { LibraryEntry } from '../../services/library/libraryEntry';
+import type { LibraryEntryProps } from '../../services/library/libraryEntry';
+import { OfflineLibrary } from '../../services/library/offlineLibrary';
+import { bannerQueue } from '../../utilities/bannerQueue';
+import { navigationRef } from '../../utilities/navigation';
+import type { RootRoutes } from '../../utilities/navigation';
+import { appTheme } from '../../ui/theme';
+import { DownloadsScreen } from './DownloadsScreen';
+
+const DIR = '/storage/emulated/0/Android/data/com.solvarinth.app/files/Downloads';
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+function PlayerStandIn() {
+  const params = useRoute().params as { location?: string } | undefined;
+  return <Text>{`playing ${params?.location}`}</Text>;
+}
+
+function entry(props: Partial<LibraryEntryProps> & { fileName: string }): LibraryEntry {
+  return new LibraryEntry({
+    streamId: 1,
+    kind: 'video',
+    title: 'Neon Harbour',
+    artist: 'Ama Lumen',
+    thumbnailUrl: '',
+    location: `${DIR}/${props.fileName}`,
+    size: 2_500_000,
+    completedAt: new Date(2026, 11, 20, 7, 5),
+    ...props,
+  });
+}
+
+let files: FakeLibraryFiles;
+let banners: jest.SpyInstance;
+
+async function openDownloads(entries: LibraryEntry[], options: { present?: string[]; offersSave?: boolean } = {}) {
+  await registry.closeAll();
+  files = new FakeLibraryFiles();
+  files.offersSaveToDevice = options.offersSave ?? false;
+  files.index = JSON.stringify({ version: 1, entries: entries.map((e) => e.toMap()) });
+  for (const e of entries) if (options.present?.includes(e.fileName) ?? true) files.put(e.location, 'media');
+  registry.put(new OfflineLibrary(() => files));
+  banners = jest.spyOn(bannerQueue, 'show');
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="/downloads" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/downloads" component={DownloadsScreen} />
+            <Stack.Screen name="/downloads/player" component={PlayerStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+function shownBanners(): string[] {
+  return banners.mock.calls.map(([b]) => `${b.kind}: ${b.title} | ${b.message}`);
+}
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await registry.closeAll();
+});
+
+describe('DownloadsScreen', () => {
+  it('lists the saved downloads newest first, with what each one is', async () => {
+    await openDownloads([
+      entry({
+        fileName: 'Old-Audio.mp3',
+        kind: 'audio',
+        title: 'Old',
+        artist: '',
+        completedAt: new Date(2026, 0, 2, 9, 0),
+      }),
+      entry({ fileName: 'New-Video.mp4', title: 'New', completedAt: new Date(2026, 11, 20, 7, 5) }),
+    ]);
+
+    const titles = await screen.findAllByText(/^(New|Old)$/);
+    expect(titles.map((title) => title.props.children)).toEqual(['New', 'Old']);
+    expect(screen.getByText('Video • 2.4 MB • 20 Dec 2026, 07:05')).toBeTruthy();
+    expect(screen.getByText('Unknown artist')).toBeTruthy();
+  });
+
+  it('says so when nothing has been downloaded', async () => {
+    await openDownloads([]);
+    expect(await screen.findByText('No downloads yet')).toBeTruthy();
+  });
+
+  it('plays a saved file from its place in the library', async () => {
+    await openDownloads([entry({ fileName: 'Neon Harbour-Video.mp4' })]);
+    fireEvent.press(await screen.findByText('Play'));
+    expect(await screen.findByText(`playing ${DIR}/Neon Harbour-Video.mp4`)).toBeTruthy();
+  });
+
+  it('deletes a download only after the confirmation, file and entry', async () => {
+    const kept = entry({ fileName: 'Kept-Video.mp4', title: 'Kept', streamId: 2 });
+    const doomed = entry({ fileName: 'Doomed-Video.mp4', title: 'Doomed', completedAt: new Date(2026, 11, 21) });
+    await openDownloads([kept, doomed]);
+
+    const row = await screen.findByTestId('download-Doomed-Video.mp4');
+    fireEvent.press(within(row).getByText('Delete'));
+    expect(await screen.findByText('Doomed (Video) will be removed from this device.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('delete-download-dialog')).toBeNull());
+    expect(files.files.has(doomed.location)).toBe(true);
+
+    fireEvent.press(within(screen.getByTestId('download-Doomed-Video.mp4')).getByText('Delete'));
+    fireEvent.press(within(await screen.findByTestId('delete-download-dialog')).getByText('Delete'));
+
+    await waitFor(() => expect(files.removed).toEqual([doomed.location]));
+    await waitFor(() => expect(screen.queryByTestId('download-Doomed-Video.mp4')).toBeNull());
+    expect(files.files.has(doomed.location)).toBe(false);
+    expect(files.files.has(kept.location)).toBe(true);
+    expect(JSON.parse(files.index ?? '{}').entries).toHaveLength(1);
+    expect(shownBanners()).toEqual(['success: Download deleted | Doomed-Video.mp4 was removed from this device.']);
+  });
+
+  it('shows a download whose file has gone as missing, offering only its removal', async () => {
+    await openDownloads([entry({ fileName: 'Gone-Video.mp4' })], { present: [] });
+
+    const row = await screen.findByTestId('download-Gone-Video.mp4');
+    expect(await within(row).findByText('File missing')).toBeTruthy();
+    expect(within(row).queryByText('Play')).toBeNull();
+    fireEvent.press(within(row).getByText('Remove'));
+
+    expect(await screen.findByText('No downloads yet')).toBeTruthy();
+    expect(JSON.parse(files.index ?? '{}').entries).toEqual([]);
+  });
+
+  it('reports a delete that fails and keeps the download listed', async () => {
+    await openDownloads([entry({ fileName: 'Stuck-Video.mp4' })]);
+    files.removeFile = async () => {
+      throw new Error('read-only storage');
+    };
+    fireEvent.press(await screen.findByText('Delete'));
+    fireEvent.press(within(await screen.findByTestId('delete-download-dialog')).getByText('Delete'));
+
+    await waitFor(() =>
+      expect(shownBanners()).toEqual(['error: Delete failed | Could not delete Stuck-Video.mp4. Please try again.']),
+    );
+    expect(screen.getByTestId('download-Stuck-Video.mp4')).toBeTruthy();
+  });
+
+  it.each([
+    [false, []],
+    [true, [{ path: `${DIR}/A-Video.mp4`, fileName: 'A-Video.mp4' }]],
+  ])('with files kept inside the app (%s), offers "Save to device"', async (inside, saved) => {
+    await openDownloads([entry({ fileName: 'A-Video.mp4' })], { offersSave: inside });
+    await screen.findByText('Play');
+    const button = screen.queryByText('Save to device');
+    expect(button !== null).toBe(inside);
+    if (button) fireEvent.press(button);
+    await act(async () => {});
+    expect(files.savedToDevice).toEqual(saved);
+  });
+});

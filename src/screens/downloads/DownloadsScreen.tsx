@@ -1,0 +1,124 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useObservable } from '../../core/observable';
+import type { LibraryEntry } from '../../services/library/libraryEntry';
+import { OfflineLibrary } from '../../services/library/offlineLibrary';
+import { AppSnackbars } from '../../utilities/appSnackbars';
+import { Navigation } from '../../utilities/navigation';
+import { SettingsPage } from '../settings/SettingsPage';
+import { useDialogHost } from '../settings/useDialogHost';
+import { DeleteDownloadDialog } from './DeleteDownloadDialog';
+import { DownloadRow } from './DownloadRow';
+import { DownloadsTexts } from './downloadDetails';
+
+function EmptyLibrary() {
+  return (
+    <View style={styles.empty}>
+      <Text variant="titleMedium" style={styles.emptyTitle}>
+        {DownloadsTexts.emptyTitle}
+      </Text>
+      <Text variant="bodyMedium" style={styles.emptyBody}>
+        {DownloadsTexts.emptyBody}
+      </Text>
+    </View>
+  );
+}
+
+/** The offline library: saved videos and audio, newest first, to play with no network, save or delete. */
+export function DownloadsScreen() {
+  const [library] = useState(() => OfflineLibrary.shared());
+  const items = useObservable(library.items);
+  const dialogs = useDialogHost();
+  const [checked, setChecked] = useState(false);
+  // Locations with a delete or removal under way; their buttons wait.
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const { isShown } = dialogs;
+
+  // Each visit checks again that the files are still there.
+  useFocusEffect(
+    useCallback(() => {
+      library.refresh().then(
+        () => isShown() && setChecked(true),
+        () => isShown() && setChecked(true),
+      );
+    }, [library, isShown]),
+  );
+
+  function markBusy(location: string, on: boolean): void {
+    if (!isShown()) return;
+    setBusy((current) => {
+      const next = new Set(current);
+      if (on) next.add(location);
+      else next.delete(location);
+      return next;
+    });
+  }
+
+  async function remove(entry: LibraryEntry, announce: boolean): Promise<void> {
+    markBusy(entry.location, true);
+    try {
+      await library.remove(entry.location);
+      if (announce) AppSnackbars.success(DownloadsTexts.deletedTitle, DownloadsTexts.deletedBody(entry));
+    } catch {
+      AppSnackbars.error(DownloadsTexts.deleteFailedTitle, DownloadsTexts.deleteFailedBody(entry));
+    } finally {
+      markBusy(entry.location, false);
+    }
+  }
+
+  async function confirmDelete(entry: LibraryEntry): Promise<void> {
+    const answer = await dialogs.open<boolean>((close) => <DeleteDownloadDialog entry={entry} close={close} />);
+    if (answer === true) await remove(entry, true);
+  }
+
+  async function saveToDevice(entry: LibraryEntry): Promise<void> {
+    try {
+      await library.saveToDevice(entry);
+      AppSnackbars.success(DownloadsTexts.savedTitle, DownloadsTexts.savedBody(entry));
+    } catch {
+      AppSnackbars.error(DownloadsTexts.saveFailedTitle, DownloadsTexts.saveFailedBody(entry));
+    }
+  }
+
+  const offersSave = library.offersSaveToDevice;
+  return (
+    <SettingsPage title={DownloadsTexts.title}>
+      {!checked && items.length === 0 ? (
+        <View style={styles.empty}>
+          <ActivityIndicator size="large" accessibilityLabel="Loading downloads" />
+        </View>
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={(item) => item.entry.location}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={EmptyLibrary}
+          renderItem={({ item }) => (
+            <DownloadRow
+              item={item}
+              library={library}
+              busy={busy.has(item.entry.location)}
+              onPlay={() => Navigation.push('/downloads/player', { location: item.entry.location })}
+              onDelete={() => void confirmDelete(item.entry)}
+              onRemoveMissing={() => void remove(item.entry, false)}
+              onSaveToDevice={offersSave ? () => void saveToDevice(item.entry) : undefined}
+            />
+          )}
+        />
+      )}
+      {dialogs.element}
+    </SettingsPage>
+  );
+}
+
+export default DownloadsScreen;
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  emptyTitle: { fontWeight: '700', textAlign: 'center' },
+  emptyBody: { textAlign: 'center', color: '#475467' },
+});
