@@ -86,8 +86,8 @@ describe('landingStack', () => {
     ['only the bootstrap page', { routes: [{ name: '/' }] }, [{ name: '/login' }]],
     [
       'a reset link above the bootstrap page',
-      { routes: [{ name: '/' }, { name: '/reset-password', params: { token: 'abc' } }] },
-      [{ name: '/login' }, { name: '/reset-password', params: { token: 'abc' } }],
+      { routes: [{ name: '/' }, { name: '/reset-password', key: 'r-1', params: { token: 'abc' } }] },
+      [{ name: '/login' }, { name: '/reset-password', key: 'r-1', params: { token: 'abc' } }],
     ],
     ['another address opened above it', { routes: [{ name: '/' }, { name: '/settings' }] }, [{ name: '/login' }]],
   ])('with %s', (_name, state, expected) => {

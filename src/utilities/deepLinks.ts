@@ -26,7 +26,15 @@ export const RESET_PASSWORD_LINKING = {
 
 interface RouteLike {
   name: string;
+  key?: string;
   params?: object;
+}
+
+export interface StackRoute {
+  name: RouteName;
+  /** Kept, so the screen a link opened stays the same screen (with what was typed into it). */
+  key?: string;
+  params?: RootRoutes[RouteName];
 }
 
 interface RootStateLike {
@@ -41,14 +49,11 @@ const LINKED_ROUTES: ReadonlySet<string> = new Set<RouteName>(['/reset-password'
  * the reset screen when the app was opened from a reset link (which put that
  * screen above the bootstrap page). The token travels in the params only.
  */
-export function landingStack(
-  landing: RouteName,
-  state: RootStateLike | undefined,
-): { name: RouteName; params?: RootRoutes[RouteName] }[] {
+export function landingStack(landing: RouteName, state: RootStateLike | undefined): StackRoute[] {
   const top = state?.routes[state.routes.length - 1];
-  const stack: { name: RouteName; params?: RootRoutes[RouteName] }[] = [{ name: landing }];
+  const stack: StackRoute[] = [{ name: landing }];
   if (top !== undefined && top.name !== landing && LINKED_ROUTES.has(top.name)) {
-    stack.push({ name: top.name as RouteName, params: top.params as RootRoutes[RouteName] });
+    stack.push({ name: top.name as RouteName, key: top.key, params: top.params as RootRoutes[RouteName] });
   }
   return stack;
 }

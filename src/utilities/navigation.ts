@@ -44,13 +44,13 @@ export const Navigation = {
   },
 
   /** Clears the stack and shows these routes, the last on top. */
-  resetToStack(routes: readonly { name: RouteName; params?: object }[]): void {
+  resetToStack(routes: readonly { name: RouteName; key?: string; params?: object }[]): void {
     if (!navigationRef.isReady() || routes.length === 0) return;
     navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes: [...routes] }));
   },
 
   /** The root stack's routes, bottom first. */
-  rootRoutes(): readonly { name: string; params?: object }[] {
+  rootRoutes(): readonly { name: string; key?: string; params?: object }[] {
     if (!navigationRef.isReady()) return [];
     return navigationRef.getRootState()?.routes ?? [];
   },
