@@ -59,6 +59,15 @@ try {
   ]) {
     check(`manifest permission ${permission}`, manifest.includes(`android.permission.${permission}`));
   }
+  // The password e-mail's reset link opens the app: its own scheme and the web site's App Link.
+  check('manifest scheme solvarinth://', manifest.includes('android:scheme="solvarinth"'));
+  const appLink = /<intent-filter android:autoVerify="true"[^>]*>[\s\S]*?<\/intent-filter>/.exec(manifest)?.[0] ?? '';
+  check(
+    'manifest App Link https://solvarinth.com/reset-password (autoVerify)',
+    appLink.includes('android:scheme="https"') &&
+      appLink.includes('android:host="solvarinth.com"') &&
+      appLink.includes('android:pathPrefix="/reset-password"'),
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
