@@ -1,43 +1,13 @@
 import type { LibraryFilesPort, TransferHead } from './ports';
+import { directoryOf, fileHandle, fileOrNull, isMissing } from './opfs.web';
 import { saveBlob } from './saveBlob.web';
 
-/** The library lives in the origin's private file system, which survives reloads and needs no server. */
-const LIBRARY_DIRECTORY = 'Downloads';
+/**
+ * The library lives in the origin's private file system, which survives
+ * reloads and needs no server. "~" stands for the app's own home there.
+ */
+const LIBRARY_DIRECTORY = '~/Downloads';
 const INDEX_FILE = 'offline-library.json';
-
-function isMissing(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
-}
-
-function splitPath(path: string): { directories: string[]; name: string } {
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop();
-  if (name === undefined || parts.concat(name).some((part) => part === '.' || part === '..')) {
-    throw new Error(`Not a library path: ${path}`);
-  }
-  return { directories: parts, name };
-}
-
-async function directoryOf(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
-  const { directories, name } = splitPath(path);
-  let dir = await navigator.storage.getDirectory();
-  for (const part of directories) dir = await dir.getDirectoryHandle(part, { create });
-  return { dir, name };
-}
-
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { dir, name } = await directoryOf(path, create);
-  return dir.getFileHandle(name, { create });
-}
-
-async function fileOrNull(path: string): Promise<File | null> {
-  try {
-    return await (await fileHandle(path, false)).getFile();
-  } catch (error) {
-    if (isMissing(error)) return null;
-    throw error;
-  }
-}
 
 function headOf(response: Response): TransferHead {
   const headers: Record<string, string> = {};
