@@ -27,6 +27,19 @@ export interface LibraryDownload {
   onProgress(received: number, total: number): void;
 }
 
+/** A file a download has put in place. */
+export interface CompletedFile {
+  streamId: number;
+  kind: LibraryKind;
+  title: string;
+  artist: string;
+  thumbnailUrl: string;
+  directory: string;
+  location: string;
+  /** Read from the file when not given. */
+  size?: number;
+}
+
 const THUMBNAIL_DIRECTORY = '.thumbnails';
 
 function splitExtension(fileName: string): [string, string] {
@@ -146,20 +159,29 @@ export class OfflineLibrary {
     } finally {
       this.reserved.delete(key);
     }
-    const thumbnailLocation = await this.saveThumbnail(directory, request.streamId, request.thumbnailUrl);
-    const entry = await this.record({
-      streamId: request.streamId,
-      kind: request.kind,
-      title: request.title,
-      artist: request.artist,
-      thumbnailUrl: request.thumbnailUrl,
+    const entry = await this.recordDownload({ ...request, directory, location: path, size });
+    return { directory, entry };
+  }
+
+  /**
+   * Lists a file that a download has just put in place, with a saved copy
+   * of its thumbnail when the thumbnail can be fetched.
+   */
+  async recordDownload(file: CompletedFile): Promise<LibraryEntry> {
+    const size = file.size ?? (await this.files().fileSize(file.location)) ?? 0;
+    const thumbnailLocation = await this.saveThumbnail(file.directory, file.streamId, file.thumbnailUrl);
+    return this.record({
+      streamId: file.streamId,
+      kind: file.kind,
+      title: file.title,
+      artist: file.artist,
+      thumbnailUrl: file.thumbnailUrl,
       thumbnailLocation,
-      location: path,
-      fileName: path.slice(path.lastIndexOf('/') + 1),
+      location: file.location,
+      fileName: file.location.slice(file.location.lastIndexOf('/') + 1),
       size,
       completedAt: this.now(),
     });
-    return { directory, entry };
   }
 
   /**
