@@ -6,6 +6,7 @@ import { FakeSecureStorage } from './fakeSecureStorage';
 import { FakeApkInstall } from './fakeApkInstall';
 import { FakePackageInfo } from './fakePackageInfo';
 import { FakePlayStoreUpdates } from './fakePlayStoreUpdates';
+import { FakeLibraryFiles } from './fakeLibraryFiles';
 import { FakeMediaDownload } from './fakeMediaDownload';
 import { FakeNetworkStatus } from './fakeNetworkStatus';
 import { FakeNotifications } from './fakeNotifications';
@@ -19,6 +20,7 @@ export { FakeSecureStorage } from './fakeSecureStorage';
 export { FakeApkInstall, FakeApkInstallRun } from './fakeApkInstall';
 export { FakePackageInfo } from './fakePackageInfo';
 export { FakePlayStoreUpdates } from './fakePlayStoreUpdates';
+export { FakeLibraryFiles } from './fakeLibraryFiles';
 export { FakeMediaDownload } from './fakeMediaDownload';
 export { FakeNetworkStatus } from './fakeNetworkStatus';
 export { FakeNotifications } from './fakeNotifications';
@@ -41,6 +43,7 @@ export interface FakePlatform {
   permissions: FakePermissions;
   videoPlayer: FakeVideoPlayer;
   mediaDownload: FakeMediaDownload;
+  libraryFiles: FakeLibraryFiles;
   networkStatus: FakeNetworkStatus;
   googleSignIn: FakeGoogleSignIn;
 }
@@ -59,6 +62,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     permissions: new FakePermissions(),
     videoPlayer: new FakeVideoPlayer(),
     mediaDownload: new FakeMediaDownload(),
+    libraryFiles: new FakeLibraryFiles(),
     networkStatus: new FakeNetworkStatus(),
     googleSignIn: new FakeGoogleSignIn(),
     ...overrides,
