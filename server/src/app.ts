@@ -36,11 +36,12 @@ function applyCors(app: FastifyInstance, origins: string[]): void {
     if (origin === undefined || !allowed.has(origin)) return;
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
-    reply.header('access-control-expose-headers', 'Content-Length, Content-Range, Accept-Ranges');
+    // The validators too: a download resumed from another origin checks them (If-Range).
+    reply.header('access-control-expose-headers', 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified');
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Range')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Range, If-Range')
         .header('access-control-max-age', '600')
         .code(204)
         .send();

@@ -59,6 +59,27 @@ describe('media validators on the platform server', () => {
   }
 });
 
+describe('media validators across origins (the dev server of the web app)', () => {
+  const ORIGIN = 'http://localhost:8081';
+  let t: TestServer;
+  before(async () => {
+    t = await startServer({ SOLVARINTH_CORS_ORIGINS: ORIGIN });
+  });
+  after(() => t.close());
+
+  it('lets a page of an allowed origin send If-Range and read the validators', async () => {
+    const preflight = await fetch(`${t.origin}${VIDEO}`, {
+      method: 'OPTIONS',
+      headers: { origin: ORIGIN, 'access-control-request-headers': 'range, if-range' },
+    });
+    assert.match(String(preflight.headers.get('access-control-allow-headers')), /\bIf-Range\b/);
+    const answer = await fetch(`${t.origin}${VIDEO}`, { method: 'HEAD', headers: { origin: ORIGIN } });
+    const exposed = String(answer.headers.get('access-control-expose-headers'));
+    assert.match(exposed, /\bETag\b/);
+    assert.match(exposed, /\bLast-Modified\b/);
+  });
+});
+
 describe('a media file that changes', () => {
   const dir = mkdtempSync(join(tmpdir(), 'solvarinth-media-'));
   const app = Fastify();
