@@ -1,7 +1,7 @@
 import { FakeLibraryFiles } from '../../platform/testing/fakeLibraryFiles';
 import { LibraryEntry, parseIndex } from './libraryEntry';
 import type { LibraryKind } from './libraryEntry';
-import { OfflineLibrary } from './offlineLibrary';
+import { OfflineLibrary, isLibraryFile } from './offlineLibrary';
 import { RangeServer, patternedBytes } from './testing/rangeServer';
 
 const DIR = '/storage/emulated/0/Android/data/com.solvarinth.app/files/Downloads';
@@ -171,6 +171,35 @@ describe('deleting and missing files', () => {
 
     await lib.remove(gone.entry.location);
     expect(lib.items.value.map((item) => item.entry.location)).toEqual([kept.entry.location]);
+  });
+});
+
+describe('files outside the library', () => {
+  it.each([
+    `${DIR}/../secret.mp4`,
+    '/data/user/0/com.solvarinth.app/files/offline-library.json',
+    `${DIR}/.thumbnails/../../x.mp4`,
+  ])('an entry pointing at %s loses its entry on delete, never the file', async (location) => {
+    files.put(location, 'not ours');
+    files.index = JSON.stringify({ version: 1, entries: [new LibraryEntry(entryProps(location, 1, 1)).toMap()] });
+    const lib = library();
+
+    await lib.remove(location);
+
+    expect(files.files.has(location)).toBe(true);
+    expect(files.removed).toEqual([]);
+    expect(parseIndex(files.index)).toEqual([]);
+  });
+
+  it.each([
+    [`${DIR}/a.mp4`, true],
+    [`${DIR}/.thumbnails/a.jpg`, false],
+    [`${DIR}/..`, false],
+    [`${DIR}/`, false],
+    [`${DIR}x/a.mp4`, false],
+    ['/elsewhere/a.mp4', false],
+  ])('isLibraryFile(%s) is %s', (location, expected) => {
+    expect(isLibraryFile(DIR, location)).toBe(expected);
   });
 });
 

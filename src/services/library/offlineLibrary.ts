@@ -42,6 +42,17 @@ export interface CompletedFile {
 
 const THUMBNAIL_DIRECTORY = '.thumbnails';
 
+/**
+ * Whether `location` names a file directly in `directory`. Only such files
+ * are ever deleted: an index entry pointing elsewhere (a storage that has
+ * moved, or an index that was tampered with) loses its entry, never a file.
+ */
+export function isLibraryFile(directory: string, location: string): boolean {
+  if (!location.startsWith(`${directory}/`)) return false;
+  const name = location.slice(directory.length + 1);
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
 function splitExtension(fileName: string): [string, string] {
   const dot = fileName.lastIndexOf('.');
   return dot > 0 ? [fileName.slice(0, dot), fileName.slice(dot)] : [fileName, ''];
@@ -199,8 +210,11 @@ export class OfflineLibrary {
       this.entries = [...this.entries.filter((e) => !replaced.includes(e)), entry];
       this.missing.delete(key);
       await this.persist();
+      const directory = await this.files().libraryDirectory();
       for (const old of replaced) {
-        if (sameFileKey(old.location) !== key) await this.files().removeFile(old.location);
+        if (sameFileKey(old.location) !== key && isLibraryFile(directory, old.location)) {
+          await this.files().removeFile(old.location);
+        }
       }
       return entry;
     });
@@ -213,11 +227,16 @@ export class OfflineLibrary {
       const key = sameFileKey(location);
       const entry = this.entries.find((e) => sameFileKey(e.location) === key);
       if (entry === undefined) return;
-      await this.files().removeFile(entry.location);
+      const directory = await this.files().libraryDirectory();
+      if (isLibraryFile(directory, entry.location)) await this.files().removeFile(entry.location);
       this.entries = this.entries.filter((e) => e !== entry);
       this.missing.delete(key);
       const thumbnail = entry.thumbnailLocation;
-      if (thumbnail !== undefined && !this.entries.some((e) => e.thumbnailLocation === thumbnail)) {
+      if (
+        thumbnail !== undefined &&
+        isLibraryFile(`${directory}/${THUMBNAIL_DIRECTORY}`, thumbnail) &&
+        !this.entries.some((e) => e.thumbnailLocation === thumbnail)
+      ) {
         await this.files().removeFile(thumbnail);
       }
       await this.persist();
