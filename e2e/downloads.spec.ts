@@ -35,7 +35,10 @@ function videoState(page: Page) {
 async function showSeekBar(page: Page) {
   const bar = page.getByTestId('player-seek-bar').filter({ visible: true });
   for (let attempt = 0; attempt < 5 && !(await bar.isVisible()); attempt += 1) {
-    await page.getByTestId('player-controls').filter({ visible: true }).click({ position: { x: 20, y: 20 } });
+    await page
+      .getByTestId('player-controls')
+      .filter({ visible: true })
+      .click({ position: { x: 20, y: 20 } });
     await page.waitForTimeout(100);
   }
   await expect(bar).toBeVisible();

@@ -57,28 +57,51 @@ export const libraryFilesAdapter = {
       await response.body?.cancel().catch(() => undefined);
       return { head };
     }
+    // Read at once: when the connection breaks, the browser errors the body
+    // and drops whatever it had not yet handed over, so reading never waits
+    // on the disk. The chunks read meanwhile wait in memory for the writes.
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let ended = false;
+    let wake: (() => void) | undefined;
+    let error: unknown;
+    void (async () => {
+      const reader = response.body?.getReader();
+      if (reader === undefined) {
+        chunks.push(new Uint8Array(await response.arrayBuffer()));
+        return;
+      }
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        // A fetch body's bytes always sit in a plain ArrayBuffer.
+        chunks.push(value as Uint8Array<ArrayBuffer>);
+        wake?.();
+      }
+    })()
+      .catch((caught: unknown) => {
+        error = caught;
+      })
+      .finally(() => {
+        ended = true;
+        wake?.();
+      });
     forgetUrl(path);
     const writable = await (await fileHandle(path, true)).createWritable({ keepExistingData: false });
     let written = 0;
-    let error: unknown;
     try {
-      const reader = response.body?.getReader();
-      if (reader === undefined) {
-        const whole = await response.arrayBuffer();
-        await writable.write(whole);
-        written = whole.byteLength;
-        listener.onProgress(written);
-      } else {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          await writable.write(value);
-          written += value.byteLength;
+      for (;;) {
+        const chunk = chunks.shift();
+        if (chunk !== undefined) {
+          await writable.write(chunk);
+          written += chunk.byteLength;
           listener.onProgress(written);
+        } else if (ended) {
+          break;
+        } else {
+          await new Promise<void>((resolve) => (wake = resolve));
+          wake = undefined;
         }
       }
-    } catch (caught) {
-      error = caught;
     } finally {
       // Closing commits what arrived, so a broken answer's bytes can be resumed from.
       await writable.close();

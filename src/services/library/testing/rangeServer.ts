@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+const MEDIA_PATH = '/media/file.mp4';
+
 export interface RangeServerOptions {
   body: Uint8Array;
   etag?: string;
@@ -9,6 +11,14 @@ export interface RangeServerOptions {
   supportsRange?: boolean;
   /** How many of the first answers are cut off after half of their body. */
   cuts?: number;
+  /**
+   * Holds each cut until `cut()` is called, so a client that must read the
+   * half first (a browser drops what it has not yet read when the
+   * connection breaks) can be let read it.
+   */
+  cutOnRelease?: boolean;
+  /** Other paths served as they are (a page that runs a transfer in a browser, say). */
+  pages?: Record<string, { type: string; body: string }>;
 }
 
 export interface RecordedRequest {
@@ -34,6 +44,9 @@ export class RangeServer {
   /** Answers every request with this status and no file. */
   failWith?: number;
   private readonly server: http.Server;
+  private readonly pages: Record<string, { type: string; body: string }>;
+  private readonly cutOnRelease: boolean;
+  private readonly heldCuts: (() => void)[] = [];
 
   constructor(options: RangeServerOptions) {
     this.body = options.body;
@@ -41,17 +54,26 @@ export class RangeServer {
     this.lastModified = options.lastModified;
     this.supportsRange = options.supportsRange ?? true;
     this.cuts = options.cuts ?? 0;
+    this.pages = options.pages ?? {};
+    this.cutOnRelease = options.cutOnRelease ?? false;
     this.server = http.createServer((request, response) => this.answer(request, response));
   }
 
   async start(): Promise<string> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/media/file.mp4`;
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}${MEDIA_PATH}`;
   }
 
   stop(): Promise<void> {
     this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** Cuts the connections held by `cutOnRelease`; true when there was one. */
+  cut(): boolean {
+    const held = this.heldCuts.splice(0);
+    for (const destroy of held) destroy();
+    return held.length > 0;
   }
 
   /** Replaces the file, as a server whose file was re-published. */
@@ -61,6 +83,16 @@ export class RangeServer {
   }
 
   private answer(request: http.IncomingMessage, response: http.ServerResponse): void {
+    const page = this.pages[request.url ?? ''];
+    if (page !== undefined) {
+      response.writeHead(200, { 'content-type': page.type }).end(page.body);
+      return;
+    }
+    if ((request.url ?? '').split('?')[0] !== MEDIA_PATH) {
+      // A browser's own requests (its icon, say) neither count nor spend a cut.
+      response.writeHead(404).end();
+      return;
+    }
     const range = request.headers.range;
     const ifRange = request.headers['if-range'];
     this.requests.push({ range, ifRange: typeof ifRange === 'string' ? ifRange : undefined });
@@ -90,7 +122,8 @@ export class RangeServer {
       this.cuts -= 1;
       const half = slice.subarray(0, Math.floor(slice.length / 2));
       // Flushed first, then the connection goes: the client holds exactly this half.
-      response.write(half, () => response.socket?.destroy());
+      const destroy = () => response.socket?.destroy();
+      response.write(half, () => (this.cutOnRelease ? this.heldCuts.push(destroy) : destroy()));
       return;
     }
     response.end(slice);

@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+
+import { RangeServer, patternedBytes } from '../src/services/library/testing/rangeServer';
+import { ROOT } from './support/paths';
+
+/**
+ * The browser's library files (the origin private file system) under the
+ * resumable transfer, in a real Chromium against a loopback server that cuts
+ * its answers' connections: what a dropped connection leaves behind in the
+ * browser, and what the resumed request asks for.
+ */
+const HARNESS = `
+import { libraryFilesAdapter as files } from './platform/libraryFiles.web';
+import { transferWithResume } from './services/library/resumableTransfer';
+
+async function sha256(path) {
+  const response = await fetch(await files.playableUri(path));
+  const digest = await crypto.subtle.digest('SHA-256', await response.arrayBuffer());
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+window.runTransfer = async (url, path) => {
+  const pauses = [];
+  window.received = 0;
+  const { size } = await transferWithResume({
+    files, url, path, onProgress: (received) => { window.received = received; }, delay: async (ms) => { pauses.push(ms); },
+  });
+  return {
+    size,
+    pauses,
+    sha256: await sha256(path),
+    leftovers: [await files.fileSize(path + '.part'), await files.fileSize(path + '.segment')],
+  };
+};
+`;
+
+interface TransferResult {
+  size: number;
+  pauses: number[];
+  sha256: string;
+  leftovers: (number | null)[];
+}
+
+let script = '';
+let server: RangeServer | undefined;
+
+test.beforeAll(async () => {
+  const bundled = await build({
+    stdin: { contents: HARNESS, resolveDir: join(ROOT, 'src'), loader: 'js' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    logLevel: 'silent',
+  });
+  script = bundled.outputFiles[0].text;
+});
+
+test.afterEach(async () => {
+  await server?.stop();
+  server = undefined;
+});
+
+async function transferIn(page: Page, options: ConstructorParameters<typeof RangeServer>[0]) {
+  server = new RangeServer({
+    ...options,
+    cutOnRelease: true,
+    pages: {
+      '/': { type: 'text/html', body: '<!doctype html><title>library</title><script src="/harness.js"></script>' },
+      '/harness.js': { type: 'text/javascript', body: script },
+    },
+  });
+  const url = await server.start();
+  await page.goto(new URL('/', url).href);
+  const running = page.evaluate(
+    ([source, path]) =>
+      (window as unknown as { runTransfer(u: string, p: string): Promise<TransferResult> }).runTransfer(source, path),
+    [url, '~/Downloads/Neon Harbour-Video.mp4'] as const,
+  );
+  // Each cut waits until the page has read the half it was sent.
+  for (let cut = 0; cut < (options.cuts ?? 0); cut += 1) {
+    const half = options.body.length / 2;
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { received: number }).received))
+      .toBeGreaterThanOrEqual(half);
+    await expect.poll(() => server?.cut()).toBe(true);
+  }
+  return running;
+}
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+const SIZE = 256 * 1024;
+
+test('a download cut after half its bytes resumes with a Range request and ends byte for byte equal', async ({
+  page,
+}) => {
+  const body = patternedBytes(SIZE, 11);
+  const result = await transferIn(page, { body, cuts: 1, etag: '"v1"' });
+
+  expect(server?.requests).toEqual([{}, { range: `bytes=${SIZE / 2}-`, ifRange: '"v1"' }]);
+  expect(result).toEqual({ size: SIZE, pauses: [1000], sha256: sha256(body), leftovers: [null, null] });
+});
+
+test('a server that ignores Range gets a clean restart, never a corrupted file', async ({ page }) => {
+  const body = patternedBytes(SIZE, 12);
+  const result = await transferIn(page, { body, cuts: 1, etag: '"v1"', supportsRange: false });
+
+  expect(server?.requests.map((r) => r.range)).toEqual([undefined, `bytes=${SIZE / 2}-`]);
+  expect(result).toMatchObject({ size: SIZE, sha256: sha256(body), leftovers: [null, null] });
+});
