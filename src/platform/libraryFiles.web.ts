@@ -58,8 +58,9 @@ export const libraryFilesAdapter = {
       return { head };
     }
     // Read at once: when the connection breaks, the browser errors the body
-    // and drops whatever it had not yet handed over, so reading never waits
-    // on the disk. The chunks read meanwhile wait in memory for the writes.
+    // and what it had not yet handed over is lost (a cut right after the
+    // bytes arrive loses them all), so reading never waits on the disk. The
+    // chunks read meanwhile wait in memory for the writes.
     const chunks: Uint8Array<ArrayBuffer>[] = [];
     let ended = false;
     let wake: (() => void) | undefined;
