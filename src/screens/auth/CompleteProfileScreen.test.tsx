@@ -3,15 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../utilities/navigation';
 import { CompleteProfileScreen } from './CompleteProfileScreen';
 import { sessionAnswer, userObject } from './screenTestWorld';
-import {
-  currentRoute,
-  pause,
-  placeholder,
-  renderRoutes,
-  setUpScreenWorld,
-  stackRouteNames,
-  untilInAct,
-} from './testHarness';
+import { currentRoute, placeholder, renderRoutes, setUpScreenWorld, stackRouteNames, untilInAct } from './testHarness';
 
 const bed = setUpScreenWorld();
 
@@ -34,7 +26,6 @@ async function arriveSignedIn() {
   await act(async () => {
     await bed.world.auth.signInWithEmail('nameless@example.com', 'secret12');
   });
-  await pause(30);
   await waitFor(() => expect(currentRoute()).toBe('/complete-profile'));
 }
 

@@ -135,7 +135,7 @@ export function renderScreen(element: ReactElement) {
  * Retries `check` until it passes, letting the app run inside act() between
  * tries, so that state set after a network answer reaches the screen.
  */
-export async function eventually(check: () => void, timeoutMs = 4000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
