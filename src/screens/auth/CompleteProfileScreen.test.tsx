@@ -3,7 +3,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../utilities/navigation';
 import { CompleteProfileScreen } from './CompleteProfileScreen';
 import { sessionAnswer, userObject } from './screenTestWorld';
-import { currentRoute, placeholder, renderRoutes, setUpScreenWorld, stackRouteNames, untilInAct } from './testHarness';
+import {
+  currentRoute,
+  placeholder,
+  renderRoutes,
+  setUpScreenWorld,
+  settle,
+  stackRouteNames,
+  untilInAct,
+} from './testHarness';
 
 const bed = setUpScreenWorld();
 
@@ -69,6 +77,7 @@ describe('CompleteProfileScreen', () => {
     fireEvent.press(saveButton());
     await waitFor(() => expect(bed.api.bodies('profile/update.php')).toHaveLength(1));
     await waitFor(() => expect(saveButton()).toBeEnabled());
+    await settle();
     expect(currentRoute()).toBe('/complete-profile');
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { PrefKeys } from '../../utilities/prefsService';
 import { SettingsScreen } from './SettingsScreen';
@@ -93,6 +93,9 @@ describe('SettingsScreen preferences', () => {
       'info: Downloads updated | Downloads can now run on mobile data and Wi-Fi.',
       'info: Download alerts enabled | You will be notified when downloads complete.',
     ]);
+    // Closed as a user would; the sheet's animation ends within the test.
+    fireEvent.press(screen.getByTestId('download-preferences-sheet-backdrop', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByTestId('download-preferences-sheet')).toBeNull());
   });
 
   it('does not confirm a switch whose value could not be stored', async () => {
