@@ -35,6 +35,8 @@ async function arriveSignedIn() {
     await bed.world.auth.signInWithEmail('nameless@example.com', 'secret12');
   });
   await waitFor(() => expect(currentRoute()).toBe('/complete-profile'));
+  // The screen arrived during the wait; its back guard is an effect that registers after it: run it in act.
+  await settle();
 }
 
 function fillNames(first: string, last: string) {
@@ -92,6 +94,7 @@ describe('CompleteProfileScreen', () => {
     fireEvent(screen.getByLabelText('Last Name'), 'submitEditing');
     gate.release({ status: 200, body: { success: true, user: namedUser('Jo', 'Ng') } });
     await waitFor(() => expect(stackRouteNames()).toEqual(['/home']));
+    await settle();
     expect(bed.api.bodies('profile/update.php')).toHaveLength(1);
   });
 
@@ -105,6 +108,7 @@ describe('CompleteProfileScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(stackRouteNames()).toEqual(['/login']));
+    await settle();
     expect(bed.world.auth.isLoggedIn).toBe(false);
   });
 });

@@ -55,6 +55,7 @@ describe('EmailLoginScreen', () => {
     gate.release(sessionAnswer({ id: 7, email: 'fan@example.com', first_name: 'Ada', last_name: 'Mensah' }));
     // The routing leaves the screen even though it was submitting when the stack was reset.
     await waitFor(() => expect(currentRoute()).toBe('/home'));
+    await settle();
     expect(stackRouteNames()).toEqual(['/home']);
   });
 
