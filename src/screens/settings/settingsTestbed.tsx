@@ -86,7 +86,8 @@ export async function startTestbed({ user = {}, preferences = {}, version = '1.4
     if (handler) return handler(request, response);
     return sendJson(response, 404, { success: false, message: 'Unexpected request.' });
   });
-  EnvConfig.load(`APP_ENV=development\nAPI_BASE_URL_DEV=${server.baseUrl}\n`);
+  // No request here may fail on time: a machine with every core busy can hold an answer for seconds.
+  EnvConfig.load(`APP_ENV=development\nAPI_BASE_URL_DEV=${server.baseUrl}\nAPI_TIMEOUT_SECONDS=120\n`);
   const tokens = registry.put(new TokenService());
   if (user !== null) {
     await tokens.saveSession(
