@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import appConfig, { RESET_PASSWORD_APP_LINK } from '../../app.config';
-import { linking } from '../main';
-import { PRODUCTION_PLATFORM_SITE } from '../services/platformSite';
-import { APP_SCHEME, PLATFORM_WEB_HOST, RESET_PASSWORD_PATH, landingStack } from './deepLinks';
-import type { RootRoutes } from './navigation';
+import appConfig, { RESET_PASSWORD_APP_LINK } from '../app.config';
+import { linking } from './main';
+import { PRODUCTION_PLATFORM_SITE } from './services/platformSite';
+import { APP_SCHEME, PLATFORM_WEB_HOST, RESET_PASSWORD_PATH, landingStack } from './utilities/deepLinks';
+import type { RootRoutes } from './utilities/navigation';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
