@@ -18,8 +18,6 @@ const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
 export const UNVERIFIED_ACCOUNT =
   'An account with this email already exists. Sign in with your password, or reset it with "Forgot password?", before using Google sign-in.';
 
-const email = emailAddress;
-
 const newPassword = (label: string) =>
   text(label).min(8, `${label} must be at least 8 characters.`).max(256, `${label} must be at most 256 characters.`);
 
@@ -29,7 +27,7 @@ export const schemas = {
     password: text('Password').max(256, 'Password must be at most 256 characters.'),
   }),
   register: z.object({
-    email: email('Email is required.'),
+    email: emailAddress('Email is required.'),
     password: newPassword('Password'),
     first_name: personName('First name'),
     last_name: personName('Last name'),
@@ -38,7 +36,7 @@ export const schemas = {
     }),
   }),
   googleLogin: z.object({ id_token: text('Google ID token').trim().min(1, 'Google ID token is required.') }),
-  forgot: z.object({ email: email('Please enter your account email address.') }),
+  forgot: z.object({ email: emailAddress('Please enter your account email address.') }),
   reset: z.object({
     token: text('Reset token').trim().min(1, 'Reset token is required.').max(200, 'Reset token is invalid.'),
     new_password: newPassword('Password'),
