@@ -18,8 +18,11 @@ function exchange(origin: string, request: string): Promise<RawAnswer> {
     let text = '';
     socket.setEncoding('latin1');
     socket.on('data', (chunk: string) => (text += chunk));
-    socket.on('error', reject);
+    let failure: Error | null = null;
+    // A reset after the answer has arrived is the server closing on a refused request, not a failure.
+    socket.on('error', (error) => (failure = error));
     socket.on('close', () => {
+      if (text === '') return reject(failure ?? new Error('the server closed without answering'));
       const split = text.indexOf('\r\n\r\n');
       const [statusLine, ...lines] = text.slice(0, split).split('\r\n');
       const headers = new Map(
@@ -61,7 +64,8 @@ describe('requests that never reach a route', () => {
   }
 
   it('answers headers that are too large with 431 and the envelope', async () => {
-    const marker = `x${'y'.repeat(20_000)}`;
+    // Just over Node's 16 KiB, in one write, so the server has read all of it when it refuses.
+    const marker = `x${'y'.repeat(17_000)}`;
     const answer = await exchange(
       t.origin,
       `GET /Solvarinth/web/api/streams HTTP/1.1\r\nHost: ${host}\r\nX-Filler: ${marker}\r\n\r\n`,
