@@ -51,14 +51,19 @@ function applyCors(app: FastifyInstance, origins: string[]): void {
   });
 }
 
-/** What tests may replace: the clock of the token lifetimes, and the password work. */
+/** Where an unexpected fault's detail goes; the console unless the caller (a test) takes it. */
+export type FaultLog = (summary: string, error: unknown) => void;
+
+/** What tests may replace: the clock of the token lifetimes, the password work, and where faults are logged. */
 export interface ServerOptions {
   clock?: Clock;
   passwords?: PasswordHasher;
+  logFault?: FaultLog;
 }
 
 /** Builds the platform server on a database in `settings.dataDir`; `listen` is the caller's. */
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<PlatformServer> {
+  const logFault = options.logFault ?? ((summary: string, error: unknown) => console.error(summary, error));
   const db = openDatabase(settings.dataDir);
   const users = new Users(db);
   const sessions = new Sessions(db, settings, options.clock);
@@ -90,7 +95,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       return reply.code(status).send(envelope(clientMessage(error)));
     }
     // The detail stays on the server's console; the client gets the envelope only.
-    console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    logFault(`${request.method} ${request.url.split('?')[0]} failed:`, error);
     return reply.code(500).send(envelope('Something went wrong on the server. Please try again.'));
   });
 
