@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     } else {
       console.log('  Sign in: register a new account in the app (no demo account is configured).');
     }
-    console.log('  Password resets return their token in the answer (development mode).');
+    console.log('  Password resets return their token in the answer and log their link here (development mode).');
   }
   // A machine-readable line for scripts that start the server on port 0.
   console.log(`SOLVARINTH_LISTENING ${JSON.stringify({ port, base })}`);
