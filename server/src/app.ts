@@ -5,10 +5,11 @@ import { openDatabase, type Db } from './db';
 import { HttpError } from './http';
 import { authRoutes } from './routes/auth';
 import { profileRoutes } from './routes/profile';
-import { API_PREFIX, siteRoutes } from './routes/site';
+import { API_PREFIX, siteRoutes, WEB_PREFIX } from './routes/site';
 import { streamRoutes } from './routes/streams';
 import { Sessions } from './sessions';
 import { Users } from './users';
+import { webDelivery } from './webDelivery';
 
 export interface PlatformServer {
   app: FastifyInstance;
@@ -64,6 +65,7 @@ export async function createServer(settings: Settings): Promise<PlatformServer> 
     if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
   });
   applyCors(app, settings.corsOrigins);
+  webDelivery(app, { excludedPrefix: WEB_PREFIX });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
