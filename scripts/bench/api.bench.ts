@@ -172,7 +172,9 @@ async function main(): Promise<void> {
   row(`${CONCURRENT} concurrent GETs, valid token`, median(valid));
   row(`${CONCURRENT} concurrent GETs, expired token (one refresh)`, median(expired));
   const ratio = median(expired) / median(valid);
-  console.log(`  ratio expired / valid: ${ratio.toFixed(2)} (exactly one refresh per expired batch; in the browser: tokens.bench)`);
+  console.log(
+    `  ratio expired / valid: ${ratio.toFixed(2)} (exactly one refresh per expired batch; in the browser: tokens.bench)`,
+  );
   row('one GET, first candidate refuses', median(failover));
   row('one GET, straight to the live candidate', median(direct));
   console.log(`  ratio fail-over / direct: ${(median(failover) / median(direct)).toFixed(2)}`);
