@@ -31,7 +31,9 @@ describe('the generated theme', () => {
 
   it('writes a module that reads back as the same colours', () => {
     const colors = buildSchemeColors(0xff006a6a);
-    const text = themeColorsModule(colors).replace(/^import .*$/m, '').replace(/: SchemeColors/, '');
+    const text = themeColorsModule(colors)
+      .replace(/^import .*$/m, '')
+      .replace(/: SchemeColors/, '');
     const literal = text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1);
     expect(new Function(`return (${literal});`)()).toEqual(colors);
   });
