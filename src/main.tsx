@@ -15,7 +15,7 @@ import { registry } from './core/registry';
 import type { AuthUser } from './models/authUser';
 import { AuthService } from './services/authService';
 import { HOME_LINKING } from './screens/home/homeNavigation';
-import { ROUTE_SCREENS } from './routeScreens';
+import { prefetchFirstStartScreen, ROUTE_SCREENS } from './routeScreens';
 import { BannerHost } from './utilities/appSnackbars';
 import { AppInitializer } from './utilities/appInitializer';
 import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
@@ -142,6 +142,7 @@ let started: Promise<void> | null = null;
  */
 export function main(): void {
   const ready = (started ??= AppInitializer.initialize());
+  prefetchFirstStartScreen();
   registerRootComponent(function Root() {
     return <StartupGate started={ready} />;
   });

@@ -28,6 +28,14 @@ const groups = {
   settings: once(() => import('./screens/settings/settingsScreens')),
 };
 
+/**
+ * Starts loading the first screen of a first start while start-up runs: it is a few kilobytes, and waiting
+ * for it after start-up would add a round trip to the first screen (a long one on a slow network).
+ */
+export function prefetchFirstStartScreen(): void {
+  groups.onboarding().catch(() => undefined);
+}
+
 let restScheduled = false;
 
 function loadTheRestWhenIdle(): void {
