@@ -1,0 +1,169 @@
+import { useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Text } from 'react-native-paper';
+
+import { useObservable } from '../../core/observable';
+import type { StreamItem } from '../../models/streamItem';
+import { platform } from '../../platform';
+import { OfflineLibrary } from '../../services/library/offlineLibrary';
+import { OfflinePlaybackError, OfflinePlaybackTexts, offlineStreamItem } from '../../services/library/offlinePlayback';
+import { Navigation, navigationRef } from '../../utilities/navigation';
+import type { RootRoutes } from '../../utilities/navigation';
+import { PlayerControls } from '../../ui/PlayerControls';
+import { StreamPlayerController } from '../home/streamPlayerController';
+
+export const OFFLINE_START_FAILED = 'Could not open this download. Please try again.';
+
+/** Back to the list below; opened straight by its address, there is none, so the list is shown. */
+function backToDownloads(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) Navigation.back();
+  else Navigation.resetTo('/downloads');
+}
+
+function SavedVideo({ controller }: { controller: StreamPlayerController }) {
+  const state = useObservable(controller.state);
+  const { Surface } = platform.videoPlayer;
+  const { videoController, controlsController } = state;
+  const { stream } = controller;
+  if (state.hasError) {
+    return (
+      <View style={styles.centered}>
+        <Text variant="bodyLarge" style={styles.centeredText}>
+          {state.errorMessage ?? OFFLINE_START_FAILED}
+        </Text>
+        <Button mode="outlined" icon="refresh" onPress={() => void controller.retry()} style={styles.retry}>
+          Retry
+        </Button>
+      </View>
+    );
+  }
+  const showPlayer = state.isReady && videoController !== undefined && controlsController !== undefined;
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Card mode="contained" style={styles.videoCard}>
+        <View style={[styles.videoArea, { aspectRatio: state.aspectRatio }]} testID="video-area">
+          {showPlayer ? (
+            <>
+              <Surface player={videoController} style={StyleSheet.absoluteFill} />
+              <PlayerControls controller={controlsController} />
+            </>
+          ) : (
+            <View style={styles.overlay}>
+              <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Loading video" />
+            </View>
+          )}
+        </View>
+      </Card>
+      <Text variant="titleLarge" style={styles.title}>
+        {stream.title}
+      </Text>
+      <Text variant="bodyMedium" style={styles.muted}>
+        {stream.artistName === '' ? 'Unknown artist' : stream.artistName}
+      </Text>
+      <Text variant="bodySmall" style={[styles.muted, styles.note]}>
+        Playing the saved file: no network needed.
+      </Text>
+    </ScrollView>
+  );
+}
+
+/** The player for one opened download; made anew for another file. */
+function SavedPlayer({ stream }: { stream: StreamItem }) {
+  const [controller, setController] = useState<StreamPlayerController | null>(null);
+  useEffect(() => {
+    // A saved file is never rewritten to the emulator's host alias.
+    const created = new StreamPlayerController(stream, { requestClose: backToDownloads, rewriteLoopback: false });
+    // The controller holds a player that is made and released with this effect, as on the stream player screen.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setController(created);
+    void created.start();
+    return () => created.dispose();
+  }, [stream]);
+  return controller ? <SavedVideo controller={controller} /> : <Busy />;
+}
+
+function Busy() {
+  return (
+    <View style={styles.centered}>
+      <ActivityIndicator size="large" accessibilityLabel="Loading video" />
+    </View>
+  );
+}
+
+function Refusal({ message }: { message: string }) {
+  return (
+    <View style={styles.centered}>
+      <Text variant="bodyLarge" style={styles.centeredText}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Plays a saved download with the stream player and its controls: the same
+ * start, resume and now-playing rules as for streams, from the file.
+ */
+export function OfflinePlayerScreen() {
+  const route = useRoute<RouteProp<RootRoutes, '/downloads/player'>>();
+  const location = route.params?.location;
+  const [opened, setOpened] = useState<{ location: string; stream?: StreamItem; error?: string } | null>(null);
+
+  useEffect(() => {
+    if (location === undefined) return;
+    let alive = true;
+    offlineStreamItem(OfflineLibrary.shared(), location).then(
+      (stream) => alive && setOpened({ location, stream }),
+      (error: unknown) =>
+        alive &&
+        setOpened({ location, error: error instanceof OfflinePlaybackError ? error.message : OFFLINE_START_FAILED }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [location]);
+
+  // What was opened for another address than the current one does not count.
+  const current = opened?.location === location ? opened : null;
+  let body;
+  if (location === undefined) body = <Refusal message={OfflinePlaybackTexts.notListed} />;
+  else if (current?.error !== undefined) body = <Refusal message={current.error} />;
+  else if (current?.stream !== undefined) body = <SavedPlayer stream={current.stream} />;
+  else body = <Busy />;
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header mode="small" elevated style={styles.appBar}>
+        <Appbar.BackAction onPress={backToDownloads} accessibilityLabel="Back" />
+        <Appbar.Content title="Now Playing" titleStyle={styles.appTitle} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F8F9FC' },
+  appBar: { backgroundColor: '#FFFFFF' },
+  appTitle: { fontWeight: '700' },
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  videoCard: { borderRadius: 16, overflow: 'hidden', backgroundColor: '#000000' },
+  videoArea: { width: '100%', backgroundColor: '#000000' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontWeight: '700', marginTop: 16 },
+  muted: { marginTop: 4, color: '#475467' },
+  note: { marginTop: 12 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centeredText: { textAlign: 'center' },
+  retry: { marginTop: 16 },
+});

@@ -1,0 +1,3 @@
+// The Downloads screens, loaded together on demand (see src/routeScreens.tsx).
+export { DownloadsScreen } from './DownloadsScreen';
+export { OfflinePlayerScreen } from './OfflinePlayerScreen';
