@@ -83,26 +83,27 @@ export function DownloadRow({ item, library, busy, onPlay, onDelete, onRemoveMis
           ) : null}
         </View>
       </View>
+      {/* Card.Actions styles each child it is given, so the buttons come as a flat list. */}
       <Card.Actions style={styles.actions}>
-        {missing ? (
-          <Button mode="outlined" icon="playlist-remove" onPress={onRemoveMissing} disabled={busy}>
-            Remove
-          </Button>
-        ) : (
-          <>
-            {onSaveToDevice ? (
-              <Button mode="text" icon="content-save-outline" onPress={onSaveToDevice} disabled={busy}>
-                Save to device
-              </Button>
-            ) : null}
-            <Button mode="outlined" icon="delete-outline" onPress={onDelete} disabled={busy}>
-              Delete
-            </Button>
-            <Button mode="contained" icon="play" onPress={onPlay} disabled={busy}>
-              Play
-            </Button>
-          </>
-        )}
+        {missing
+          ? [
+              <Button key="remove" mode="outlined" icon="playlist-remove" onPress={onRemoveMissing} disabled={busy}>
+                Remove
+              </Button>,
+            ]
+          : [
+              onSaveToDevice ? (
+                <Button key="save" mode="text" icon="content-save-outline" onPress={onSaveToDevice} disabled={busy}>
+                  Save to device
+                </Button>
+              ) : null,
+              <Button key="delete" mode="outlined" icon="delete-outline" onPress={onDelete} disabled={busy}>
+                Delete
+              </Button>,
+              <Button key="play" mode="contained" icon="play" onPress={onPlay} disabled={busy}>
+                Play
+              </Button>,
+            ]}
       </Card.Actions>
     </Card>
   );
