@@ -166,10 +166,10 @@ describe('routing after a change of authentication state', () => {
     await until(() => resets.length > 0, 2000, 'a navigation');
     expect(resets).toEqual(['/home']);
 
-    route = '/settings';
+    route = '/onboarding';
     auth.routeAfterAuthStateChange();
     expect(resets).toEqual(['/home']);
-    await settle();
+    await until(() => resets.length > 1, 2000, 'the second navigation');
     expect(resets).toEqual(['/home', '/home']);
   });
 

@@ -15,8 +15,19 @@ describe('routeAfterAuthChange', () => {
   // signed in, profile resolved, profile complete, onboarding completed, current route → target
   it.each<[boolean, boolean, boolean, boolean, string, string | null]>([
     [true, true, true, true, '/email-login', '/home'],
+    [true, true, true, true, '/', '/home'],
+    [true, true, true, true, '/login', '/home'],
+    [true, true, true, true, '/register', '/home'],
+    [true, true, true, true, '/forgot-password', '/home'],
+    [true, true, true, true, '/onboarding', '/home'],
+    [true, true, true, true, '/reset-password', '/home'],
     [true, true, true, true, '/home', null],
     [true, true, true, true, '/complete-profile', '/home'],
+    // A routine change (refresh, name change) leaves a signed-in user where they are.
+    [true, true, true, true, '/settings', null],
+    [true, true, true, true, '/account-settings', null],
+    [true, true, true, true, '/change-password', null],
+    [true, true, false, true, '/settings', '/complete-profile'],
     [true, true, false, true, '/home', '/complete-profile'],
     [true, true, false, true, '/complete-profile', null],
     [true, true, false, true, '/register', '/complete-profile'],

@@ -9,6 +9,18 @@ export const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set([
   '/',
 ]);
 
+/**
+ * Where a signed-in user with a complete profile is sent on to `/home`: the
+ * bootstrap page and the screens that only lead into the app. Anywhere else a
+ * routine change (a token refresh, a name change) leaves them where they are.
+ */
+export const SIGNED_IN_ENTRY_ROUTES: ReadonlySet<string> = new Set([
+  ...SIGNED_OUT_ROUTES,
+  '/onboarding',
+  '/reset-password',
+  '/complete-profile',
+]);
+
 export interface AuthRoutingState {
   /** The navigator is on screen (its current route is known). */
   navigatorReady: boolean;
@@ -27,8 +39,8 @@ export function routeAfterAuthChange(state: AuthRoutingState): RouteName | null 
   if (state.signedIn) {
     // The routing runs again once the profile has arrived.
     if (!state.profileResolved) return null;
-    const target: RouteName = state.requiresProfileCompletion ? '/complete-profile' : '/home';
-    return here === target ? null : target;
+    if (state.requiresProfileCompletion) return here === '/complete-profile' ? null : '/complete-profile';
+    return here !== undefined && SIGNED_IN_ENTRY_ROUTES.has(here) ? '/home' : null;
   }
   return here !== undefined && SIGNED_OUT_ROUTES.has(here) ? null : '/login';
 }
