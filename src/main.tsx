@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, NavigationContainer } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -28,6 +28,7 @@ import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { SettingsScreen } from './screens/settings/SettingsScreen';
 import { BannerHost } from './utilities/appSnackbars';
 import { AppInitializer } from './utilities/appInitializer';
+import { EntryRoute } from './utilities/entryRoute';
 import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
 import type { RootRoutes, RouteName } from './utilities/navigation';
 import { appTheme } from './ui/theme';
@@ -56,6 +57,9 @@ const ROUTES: { name: RouteName; component: ComponentType }[] = [
 
 const linking: LinkingOptions<RootRoutes> = {
   prefixes: [],
+  // An address opened before the session is checked waits on the bootstrap page, which then lands there.
+  getStateFromPath: (path, options) => EntryRoute.fromPath(getStateFromPath(path, options), path),
+  getPathFromState: (state, options) => EntryRoute.pathWhileChecking() ?? getPathFromState(state, options),
   config: {
     initialRouteName: '/',
     screens: {
@@ -67,9 +71,23 @@ const linking: LinkingOptions<RootRoutes> = {
   },
 };
 
-/** Clears the stack and shows `route` right after the current step, never during a render. */
+/**
+ * Clears the stack and shows `route` right after the current step, never
+ * during a render: or the route the app was opened at, when the user may be
+ * there. The routing rule then runs on the landed route, so it decides last
+ * (a signed-in user whose profile lacks a name goes on to complete it).
+ */
 function redirect(route: RouteName): void {
-  afterCurrentStep(() => Navigation.resetTo(route));
+  afterCurrentStep(() => {
+    const auth = registry.maybeFind(AuthService);
+    Navigation.land(EntryRoute.land(route, auth?.isLoggedIn ?? false));
+    auth?.routeAfterAuthStateChange();
+  });
+}
+
+/** Every navigation is checked against the routing rule, so Back or an address never shows a screen the user may not be on. */
+function checkRoute(): void {
+  registry.maybeFind(AuthService)?.routeAfterNavigation();
 }
 
 // Stand-ins watched while no AuthService is registered.
@@ -124,11 +142,17 @@ function BusyIndicator() {
 
 /** The root of the user interface: title, theme, routes and the banner host. */
 export function MyApp() {
+  useState(() => Navigation.watchBrowserHistory());
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <View style={styles.root}>
-          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            onStateChange={checkRoute}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
               {ROUTES.map((route) => (
                 <Stack.Screen key={route.name} name={route.name} component={route.component} />

@@ -318,8 +318,16 @@ export class AuthService implements Lifecycle, AuthStateListener {
     });
   }
 
+  /** After a navigation (Back, an address): moves the user on if they may not be where they landed. */
+  routeAfterNavigation(): void {
+    afterCurrentStep(() => {
+      const target = this.routeTarget('navigation');
+      if (target !== null) Navigation.resetTo(target);
+    });
+  }
+
   /** Where the routing rule sends the user from the current route now, or null to stay. */
-  routeTarget(): RouteName | null {
+  routeTarget(cause: 'authChange' | 'navigation' = 'authChange'): RouteName | null {
     const currentRoute = Navigation.currentRouteName();
     const navigatorReady = currentRoute !== undefined;
     const appControllerRegistered = navigatorReady && registry.isRegistered(AppController);
@@ -332,6 +340,7 @@ export class AuthService implements Lifecycle, AuthStateListener {
       profileResolved: this.profileResolved.value,
       requiresProfileCompletion: this.requiresProfileCompletion,
       currentRoute,
+      cause,
     });
   }
 
