@@ -175,7 +175,8 @@ test.describe('browser history follows the navigation rules', () => {
     await button(page, 'Filters').click();
     const sheet = page.getByTestId('stream-filters-sheet');
     await expect(sheet).toBeVisible();
-    await sheet.getByRole('button').filter({ hasText: /./ }).nth(2).click();
+    // A genre is picked but not applied.
+    await sheet.getByLabel(/^Genre /).first().click();
     await browserBack(page);
     await expect(sheet).toHaveCount(0);
     await expect(page).toHaveURL(/\/home\/stream$/);

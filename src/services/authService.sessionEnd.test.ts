@@ -228,8 +228,9 @@ describe('a sign-out whose secure-storage delete fails', () => {
     expect(route).toBe('/login');
     expect(h.banners).toEqual([
       { kind: 'info', title: 'Signed out', message: 'You have been signed out.' },
-      { kind: 'error', title: SIGN_OUT_STORAGE_FAILURE, message: 'Secure storage delete failed.' },
+      { kind: 'error', ...SIGN_OUT_STORAGE_FAILURE },
     ]);
+    expect(h.auth.errorMessage.value).toBe('Secure storage delete failed.');
     // The keys outlived the sign-out, but they are no longer anybody's session.
     expect(h.secureStorage.storedKeys).toHaveLength(6);
     expect(await h.tokens.getSession()).toBeNull();

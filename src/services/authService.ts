@@ -35,8 +35,11 @@ export {
 } from './auth/envelope';
 export type { ProfileFallbacks } from './auth/profiles';
 
-/** Title of the error banner when a sign-out could not delete the stored keys. */
-export const SIGN_OUT_STORAGE_FAILURE = 'Sign-out incomplete';
+/** The error banner when a sign-out could not delete the stored keys (they are never used again). */
+export const SIGN_OUT_STORAGE_FAILURE = {
+  title: 'Sign-out incomplete',
+  message: 'The saved sign-in could not be removed from this device. It will not be used again.',
+} as const;
 
 const GUARDED_FAILURE: FailureTexts = { transportFallback: 'Request failed.', other: errorText };
 
@@ -299,9 +302,8 @@ export class AuthService implements Lifecycle, AuthStateListener {
     }
     AppSnackbars.info('Signed out', 'You have been signed out.');
     if (storageError !== null) {
-      const message = errorText(storageError);
-      this.errorMessage.set(message);
-      AppSnackbars.error(SIGN_OUT_STORAGE_FAILURE, message);
+      this.errorMessage.set(errorText(storageError));
+      AppSnackbars.error(SIGN_OUT_STORAGE_FAILURE.title, SIGN_OUT_STORAGE_FAILURE.message);
     }
     this.routeAfterAuthStateChange();
   }
