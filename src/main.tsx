@@ -142,7 +142,6 @@ function BusyIndicator() {
 
 /** The root of the user interface: title, theme, routes and the banner host. */
 export function MyApp() {
-  useState(() => Navigation.watchBrowserHistory());
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
@@ -174,6 +173,8 @@ let started: Promise<void> | null = null;
  * bundle has run) and shows MyApp only after the start-up sequence has ended.
  */
 export function main(): void {
+  // Before the navigator writes its first history entry.
+  Navigation.watchBrowserHistory();
   const ready = (started ??= AppInitializer.initialize());
   registerRootComponent(function Root() {
     return <StartupGate started={ready} />;
