@@ -176,7 +176,10 @@ test.describe('browser history follows the navigation rules', () => {
     const sheet = page.getByTestId('stream-filters-sheet');
     await expect(sheet).toBeVisible();
     // A genre is picked but not applied.
-    await sheet.getByLabel(/^Genre /).first().click();
+    await sheet
+      .getByLabel(/^Genre /)
+      .first()
+      .click();
     await browserBack(page);
     await expect(sheet).toHaveCount(0);
     await expect(page).toHaveURL(/\/home\/stream$/);

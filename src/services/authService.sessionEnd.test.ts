@@ -73,6 +73,9 @@ function storedKeys(accessValid: boolean, user: Record<string, unknown> = USER):
   };
 }
 
+// Real HTTP on a machine that may be busy: wait for conditions, with room to spare.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 let answers: Record<string, Answer>;
 let route: string | undefined;

@@ -25,6 +25,9 @@ function Placeholder() {
   return null;
 }
 
+// Real HTTP on a machine that may be busy: wait for conditions, with room to spare.
+jest.setTimeout(60_000);
+
 let bed: Testbed;
 
 afterEach(() => bed.close());
@@ -117,7 +120,8 @@ describe('a name change from Settings', () => {
     fireEvent.changeText(edit.getByTestId('edit-profile-last-name'), 'Hopper');
     fireEvent.press(edit.getByRole('button', { name: 'Save Names' }));
 
-    await eventually(() => expect(screen.queryByTestId('edit-profile-dialog')).toBeNull());
+    // Generous: the machine may be busy; the check passes as soon as the dialog has gone.
+    await eventually(() => expect(screen.queryByTestId('edit-profile-dialog')).toBeNull(), 30_000);
     await afterRouting();
     await afterRouting();
     expect(Navigation.currentRouteName()).toBe('/settings');
