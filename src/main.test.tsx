@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppController } from './controllers/appController';
 import { registry } from './core/registry';
@@ -43,8 +43,12 @@ describe('AppBootstrapPage with the authentication service', () => {
   class GatedStorage extends FakeSecureStorage {
     open: () => void = () => undefined;
     private readonly gate = new Promise<void>((resolve) => (this.open = resolve));
+    private markAsked: () => void = () => undefined;
+    /** Settles when the session check first reads the storage. */
+    readonly asked = new Promise<void>((resolve) => (this.markAsked = resolve));
 
     async getItem(key: string): Promise<string | null> {
+      this.markAsked();
       await this.gate;
       return super.getItem(key);
     }
@@ -82,17 +86,16 @@ describe('AppBootstrapPage with the authentication service', () => {
     const land = jest.spyOn(Navigation, 'land').mockImplementation(() => undefined);
     act(() => registry.find(AppController).markServicesReady());
     render(<AppBootstrapPage />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => storage.asked);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(land).not.toHaveBeenCalled();
 
     await act(async () => {
       storage.open();
       await until(() => auth.authReady.value);
-      await until(() => land.mock.calls.length > 0);
     });
 
-    expect(land).toHaveBeenCalledWith({ routes: [{ name: expected }] });
+    await waitFor(() => expect(land).toHaveBeenCalledWith({ routes: [{ name: expected }] }));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 });
@@ -175,7 +178,7 @@ describe('a restart with a profile that lacks a name', () => {
     render(<AppBootstrapPage />);
 
     await act(async () => {
-      await until(() => navigations.includes('/complete-profile'), 5000, 'profile completion');
+      await until(() => navigations.includes('/complete-profile'), undefined, 'profile completion');
       if (profileAt === 'after') {
         await until(() => server.requests.some((r) => r.path === 'profile/me.php'));
         releaseProfile();

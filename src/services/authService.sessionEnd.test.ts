@@ -13,7 +13,7 @@ import { APIClient } from './apiClient';
 import { sendJson, startServer } from './apiClient/testing';
 import type { ReceivedRequest, TestServer } from './apiClient/testing';
 import { AccountRequests } from './auth/accountRequests';
-import { resetAuthWorld, startAuth, until } from './auth/testing/authHarness';
+import { resetAuthWorld, settle, startAuth, until } from './auth/testing/authHarness';
 import type { AuthHarness } from './auth/testing/authHarness';
 import { SIGN_OUT_STORAGE_FAILURE } from './authService';
 
@@ -44,11 +44,6 @@ function held(answer: Answer): { answer: Answer; release: () => void } {
     },
     release,
   };
-}
-
-/** Lets the callbacks and the navigation scheduled "after the current step" run. */
-async function afterScheduledSteps(): Promise<void> {
-  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function storedKeys(accessValid: boolean, user: Record<string, unknown> = USER): Record<string, string> {
@@ -121,7 +116,7 @@ async function start(keys: Record<string, string>, secureStorage = new FakeSecur
     secureStorage,
     preferences: { onboarding_completed: true },
   });
-  await until(() => h.auth.profileResolved.value, 5000, 'the restored profile');
+  await until(() => h.auth.profileResolved.value, undefined, 'the restored profile');
   return h;
 }
 
@@ -144,12 +139,12 @@ describe('answers that arrive after the sign-out', () => {
     h.secureStorage.values.set('auth.access_token_expires_at', formatIsoUtc(new Date(Date.now() - HOUR)));
 
     const waiting = APIClient.get('streams');
-    await until(() => server.requests.some((r) => r.path === 'auth/refresh.php'), 5000, 'the refresh');
+    await until(() => server.requests.some((r) => r.path === 'auth/refresh.php'), undefined, 'the refresh');
     await h.auth.signOut();
     refresh.release();
 
     expect((await waiting).status).toBe(401);
-    await afterScheduledSteps();
+    await settle();
     expectSignedOut(h);
     expect(server.requests.filter((r) => r.path === 'streams').map((r) => r.headers.authorization)).toEqual([
       undefined,
@@ -167,12 +162,12 @@ describe('answers that arrive after the sign-out', () => {
       return call;
     });
     const h = await start(storedKeys(true));
-    await until(() => fetches.length === 1, 5000, 'the profile refresh');
+    await until(() => fetches.length === 1, undefined, 'the profile refresh');
 
     await h.auth.signOut();
     profile.release();
     await fetches[0];
-    await afterScheduledSteps();
+    await settle();
 
     expectSignedOut(h);
   });
@@ -182,7 +177,7 @@ describe('answers that arrive after the sign-out', () => {
     answers['profile/me.php'] = profile.answer;
     const storage = new GatedSecureStorage(storedKeys(true));
     const h = await start(storedKeys(true), storage);
-    await until(() => server.requests.some((r) => r.path === 'profile/me.php'), 5000, 'the profile refresh');
+    await until(() => server.requests.some((r) => r.path === 'profile/me.php'), undefined, 'the profile refresh');
     // The answer arrives while the user is signed in; its save reads the stored session, and waits there.
     const reading = storage.pauseNextRead();
     profile.release();
@@ -190,26 +185,26 @@ describe('answers that arrive after the sign-out', () => {
 
     await h.auth.signOut();
     paused.release();
-    await afterScheduledSteps();
+    await settle();
 
     expectSignedOut(h);
   });
 
   it('a name change: it ends false with no banner but the sign-out, and the names are not kept', async () => {
     const h = await start(storedKeys(true));
-    await until(() => server.requests.some((r) => r.path === 'profile/me.php'), 5000, 'the profile refresh');
-    await afterScheduledSteps();
+    await until(() => server.requests.some((r) => r.path === 'profile/me.php'), undefined, 'the profile refresh');
+    await settle();
     h.banners.length = 0;
     const update = held((_q, res) => sendJson(res, 200, { success: true, user: { ...USER, first_name: 'Grace' } }));
     answers['profile/update.php'] = update.answer;
 
     const saving = h.auth.updateProfileNames('Grace', 'Hopper');
-    await until(() => server.requests.some((r) => r.path === 'profile/update.php'), 5000, 'the name change');
+    await until(() => server.requests.some((r) => r.path === 'profile/update.php'), undefined, 'the name change');
     await h.auth.signOut();
     update.release();
 
     expect(await saving).toBe(false);
-    await afterScheduledSteps();
+    await settle();
     expectSignedOut(h);
     expect(h.auth.isLoading.value).toBe(false);
     expect(h.banners).toEqual([{ kind: 'info', title: 'Signed out', message: 'You have been signed out.' }]);
@@ -220,12 +215,12 @@ describe('a sign-out whose secure-storage delete fails', () => {
   it('signs out of this run, says so, and the next start does not restore the session', async () => {
     const keys = storedKeys(true);
     const h = await start(keys);
-    await afterScheduledSteps();
+    await settle();
     h.banners.length = 0;
     h.secureStorage.failing.add('delete');
 
     await expect(h.auth.signOut()).resolves.toBeUndefined();
-    await afterScheduledSteps();
+    await settle();
 
     expect(h.auth.currentUser.value).toBeNull();
     expect(route).toBe('/login');
