@@ -6,7 +6,7 @@ import { AppBootstrapPage, STORAGE_FAILURE_TEXT, StartupGate } from './main';
 import { AuthUser } from './models/authUser';
 import { formatIsoUtc } from './models/isoDate';
 import { FakeSecureStorage } from './platform/testing';
-import { resetAuthWorld, startAuth, until } from './services/auth/testing/authHarness';
+import { resetAuthWorld, settle, startAuth, until } from './services/auth/testing/authHarness';
 import { EntryRoute } from './utilities/entryRoute';
 import { Navigation } from './utilities/navigation';
 import { closedPort, sendJson, startServer } from './services/apiClient/testing';
@@ -97,6 +97,13 @@ describe('AppBootstrapPage with the authentication service', () => {
 
     await waitFor(() => expect(land).toHaveBeenCalledWith({ routes: [{ name: expected }] }));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    // The profile refreshed from the server replaces the user while the page is still on show: no second landing.
+    act(() =>
+      auth.currentUser.set(new AuthUser({ uid: '7', email: 'b@example.test', displayName: '', emailVerified: true })),
+    );
+    await act(() => settle());
+    expect(land).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,7 +3,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -99,8 +99,12 @@ export function AppBootstrapPage() {
   const currentUser = useObservable(auth?.currentUser ?? NO_USER);
   const landing = initError === null && servicesReady && auth !== undefined && authReady;
 
+  // Lands once: a later change of the user (the profile refreshed from the server) must not land again.
+  const redirected = useRef(false);
   useEffect(() => {
-    if (landing) redirect(controller.landingRouteFor(currentUser !== null));
+    if (!landing || redirected.current) return;
+    redirected.current = true;
+    redirect(controller.landingRouteFor(currentUser !== null));
   }, [landing, currentUser, controller]);
 
   if (initError !== null) {
