@@ -1,18 +1,24 @@
 import { NavigationContainer, getPathFromState, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import appConfig, { RESET_PASSWORD_APP_LINK } from '../app.config';
 import { linking } from './main';
 import { PRODUCTION_PLATFORM_SITE } from './services/platformSite';
-import { APP_SCHEME, PLATFORM_WEB_HOST, RESET_PASSWORD_PATH, landingStack } from './utilities/deepLinks';
+import { APP_SCHEME, PLATFORM_WEB_HOST, RESET_PASSWORD_PATH } from './utilities/deepLinks';
+import { EntryRoute } from './utilities/entryRoute';
+import { Navigation, navigationRef } from './utilities/navigation';
 import type { RootRoutes } from './utilities/navigation';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
 function Bootstrap() {
   return <Text>bootstrap</Text>;
+}
+
+function Onboarding() {
+  return <Text>onboarding</Text>;
 }
 
 function Reset() {
@@ -23,21 +29,33 @@ function Reset() {
 /** The app's own linking config, opened with `url` as the link the app was started from. */
 function AppOpenedWith({ url }: { url: string }) {
   return (
-    <NavigationContainer linking={{ ...linking, getInitialURL: async () => url }}>
+    <NavigationContainer ref={navigationRef} linking={{ ...linking, getInitialURL: async () => url }}>
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/" component={Bootstrap} />
         <Stack.Screen name="/reset-password" component={Reset} />
+        <Stack.Screen name="/onboarding" component={Onboarding} />
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
 
+afterEach(() => EntryRoute.resetForTests());
+
 describe('a reset link opens the reset screen with its token', () => {
+  it('when the app starts from it: above the landing route, once the session has been checked', async () => {
+    render(<AppOpenedWith url="solvarinth://reset-password?token=abc123" />);
+    expect(await screen.findByText('bootstrap')).toBeTruthy();
+    act(() => Navigation.land(EntryRoute.land('/onboarding', false)));
+    expect(await screen.findByText('reset token:abc123')).toBeTruthy();
+  });
+
+  // A running app (it has landed) follows the link at once.
   it.each([
     ['the app scheme', 'solvarinth://reset-password?token=abc123', 'abc123'],
     ['the web site (App Link)', 'https://solvarinth.com/reset-password?token=abc123', 'abc123'],
     ['an encoded token with blanks', 'https://solvarinth.com/reset-password?token=%20a%2Bb%2Fc%20', 'a+b/c'],
   ])('%s', async (_name, url, token) => {
+    EntryRoute.land('/login', false);
     render(<AppOpenedWith url={url} />);
     expect(await screen.findByText(`reset token:${token}`)).toBeTruthy();
   });
@@ -47,6 +65,7 @@ describe('a reset link opens the reset screen with its token', () => {
     ['a look-alike host', 'https://solvarinth.com.evil.example/reset-password?token=abc123'],
     ['plain http', 'http://solvarinth.com/reset-password?token=abc123'],
   ])('but not from %s', async (_name, url) => {
+    EntryRoute.land('/login', false);
     render(<AppOpenedWith url={url} />);
     expect(await screen.findByText('bootstrap')).toBeTruthy();
     expect(screen.queryByText(/reset token/)).toBeNull();
@@ -77,20 +96,5 @@ describe('the links the app claims', () => {
       autoVerify: true,
       data: [{ scheme: 'https', host: PLATFORM_WEB_HOST, pathPrefix: `/${RESET_PASSWORD_PATH}` }],
     });
-  });
-});
-
-describe('landingStack', () => {
-  it.each<[string, Parameters<typeof landingStack>[1], ReturnType<typeof landingStack>]>([
-    ['no navigator state', undefined, [{ name: '/login' }]],
-    ['only the bootstrap page', { routes: [{ name: '/' }] }, [{ name: '/login' }]],
-    [
-      'a reset link above the bootstrap page',
-      { routes: [{ name: '/' }, { name: '/reset-password', key: 'r-1', params: { token: 'abc' } }] },
-      [{ name: '/login' }, { name: '/reset-password', key: 'r-1', params: { token: 'abc' } }],
-    ],
-    ['another address opened above it', { routes: [{ name: '/' }, { name: '/settings' }] }, [{ name: '/login' }]],
-  ])('with %s', (_name, state, expected) => {
-    expect(landingStack('/login', state)).toEqual(expected);
   });
 });

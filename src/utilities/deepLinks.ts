@@ -1,5 +1,3 @@
-import type { RootRoutes, RouteName } from './navigation';
-
 /** The app's own scheme (app.config.ts `scheme`). */
 export const APP_SCHEME = 'solvarinth';
 /** The platform's web site, whose reset page the Android app claims as an App Link (app.config.ts). */
@@ -23,37 +21,3 @@ export const RESET_PASSWORD_LINKING = {
   parse: { token: (value: string) => value.trim() },
   stringify: { token: () => 'undefined' },
 };
-
-interface RouteLike {
-  name: string;
-  key?: string;
-  params?: object;
-}
-
-export interface StackRoute {
-  name: RouteName;
-  /** Kept, so the screen a link opened stays the same screen (with what was typed into it). */
-  key?: string;
-  params?: RootRoutes[RouteName];
-}
-
-interface RootStateLike {
-  routes: readonly RouteLike[];
-}
-
-/** Routes that an opened link may put above the bootstrap page, and that the landing keeps. */
-const LINKED_ROUTES: ReadonlySet<string> = new Set<RouteName>(['/reset-password']);
-
-/**
- * The stack to show once start-up has ended: the landing route, and above it
- * the reset screen when the app was opened from a reset link (which put that
- * screen above the bootstrap page). The token travels in the params only.
- */
-export function landingStack(landing: RouteName, state: RootStateLike | undefined): StackRoute[] {
-  const top = state?.routes[state.routes.length - 1];
-  const stack: StackRoute[] = [{ name: landing }];
-  if (top !== undefined && top.name !== landing && LINKED_ROUTES.has(top.name)) {
-    stack.push({ name: top.name as RouteName, key: top.key, params: top.params as RootRoutes[RouteName] });
-  }
-  return stack;
-}
