@@ -145,13 +145,21 @@ export function MyApp() {
 
 let started: Promise<void> | null = null;
 
+/** The start-up sequence, run once per process. */
+function startOnce(): Promise<void> {
+  return (started ??= AppInitializer.initialize());
+}
+
 /**
  * Registers the root component at once (Android asks for it as soon as the
  * bundle has run) and shows MyApp only after the start-up sequence has ended.
+ * The sequence starts with the root's first render: a headless start (a
+ * notification action after the process died) renders no root, so it asks for
+ * no permission and checks for no update; it runs only the action's handler.
  */
-export function main(): void {
-  const ready = (started ??= AppInitializer.initialize());
-  registerRootComponent(function Root() {
+export function main(register: (root: ComponentType) => void = registerRootComponent): void {
+  register(function Root() {
+    const [ready] = useState(startOnce);
     return <StartupGate started={ready} />;
   });
 }

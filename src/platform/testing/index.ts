@@ -8,6 +8,7 @@ import { FakePackageInfo } from './fakePackageInfo';
 import { FakePlayStoreUpdates } from './fakePlayStoreUpdates';
 import { FakeMediaDownload } from './fakeMediaDownload';
 import { FakeNetworkStatus } from './fakeNetworkStatus';
+import { FakeMediaSession } from './fakeMediaSession';
 import { FakeNotifications } from './fakeNotifications';
 import { FakePermissions } from './fakePermissions';
 import { FakeVideoPlayer } from './fakeVideoPlayer';
@@ -21,6 +22,7 @@ export { FakePackageInfo } from './fakePackageInfo';
 export { FakePlayStoreUpdates } from './fakePlayStoreUpdates';
 export { FakeMediaDownload } from './fakeMediaDownload';
 export { FakeNetworkStatus } from './fakeNetworkStatus';
+export { FakeMediaSession } from './fakeMediaSession';
 export { FakeNotifications } from './fakeNotifications';
 export { FakePermissions } from './fakePermissions';
 export { FakeNetworkVideoPlayer, FakeVideoPlayer } from './fakeVideoPlayer';
@@ -38,6 +40,7 @@ export interface FakePlatform {
   playStoreUpdates: FakePlayStoreUpdates;
   apkInstall: FakeApkInstall;
   notifications: FakeNotifications;
+  mediaSession: FakeMediaSession;
   permissions: FakePermissions;
   videoPlayer: FakeVideoPlayer;
   mediaDownload: FakeMediaDownload;
@@ -56,6 +59,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     playStoreUpdates: new FakePlayStoreUpdates(),
     apkInstall: new FakeApkInstall(),
     notifications: new FakeNotifications(),
+    mediaSession: new FakeMediaSession(),
     permissions: new FakePermissions(),
     videoPlayer: new FakeVideoPlayer(),
     mediaDownload: new FakeMediaDownload(),
