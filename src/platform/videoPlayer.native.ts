@@ -103,7 +103,7 @@ function Surface({ player, style }: VideoSurfaceProps) {
 }
 
 export const videoPlayerAdapter = {
-  createPlayer(url, headers, nowPlaying) {
+  createPlayer(url: string, headers?: Record<string, string>, nowPlaying?: VideoNowPlaying) {
     return new ExpoNetworkVideoPlayer(url, headers, nowPlaying);
   },
   Surface,
