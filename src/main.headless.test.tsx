@@ -24,7 +24,7 @@ let fakes: FakePlatform;
 
 beforeAll(async () => {
   installNodeHttpTransport();
-  server = createServer((request, response) => {
+  server = createServer((_request, response) => {
     manifestRequests += 1;
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     response.setHeader('content-type', 'application/json');
