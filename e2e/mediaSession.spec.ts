@@ -126,3 +126,36 @@ test('the media keys and the system media controls drive the player', async ({ p
   await expect.poll(() => session(page)).toEqual({ title: null, artist: null, state: 'none', handlers: [] });
   expect(errors).toEqual([]);
 });
+
+test('a progress notification left by a page that did not live to finish is gone at the next start', async ({
+  page,
+}) => {
+  await page.addInitScript(() => window.localStorage.setItem('onboarding_completed', 'true'));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login with Email' })).toBeVisible();
+  // What a download's progress and another download's completion leave in the shade, as the app posts them.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.showNotification('Downloading Video', {
+      body: '40% • Neon Harbour',
+      tag: '9011',
+      requireInteraction: true,
+      data: { id: 9011, channelId: 'stream_download_progress', dismissingActions: [] },
+    });
+    await registration.showNotification('Audio Download Complete', {
+      body: 'Neon Harbour',
+      tag: '9012',
+      data: { id: 9012, channelId: 'stream_download_alerts', dismissingActions: [] },
+    });
+  });
+  const tags = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications()).map((n) => n.tag).sort();
+    });
+  expect(await tags()).toEqual(['9011', '9012']);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Login with Email' })).toBeVisible();
+  await expect.poll(tags).toEqual(['9012']);
+});
