@@ -141,6 +141,8 @@ function readRgbaPng(file) {
 
 /** White on transparent: every pixel that shows is white, some show and some do not. */
 function isMonochromeWhite(png) {
+  // Without an alpha channel nothing is transparent: Android would draw a filled square.
+  if (png === null) return false;
   let shown = 0;
   let clear = 0;
   for (let i = 0; i < png.pixels.length; i += 4) {
@@ -309,7 +311,7 @@ try {
     const icons = DENSITIES.map((d) => join(main, `res/drawable-${d}/${ICON}.png`));
     const missing = icons.filter((f) => !existsSync(f));
     check(`[${build.name}] small icon drawable in every density`, missing.length === 0, missing.join(', '));
-    const colourful = icons.filter((f) => existsSync(f)).filter((f) => !isMonochromeWhite(readRgbaPng(f) ?? {}));
+    const colourful = icons.filter((f) => existsSync(f)).filter((f) => !isMonochromeWhite(readRgbaPng(f)));
     check(`[${build.name}] small icon is white on transparent`, colourful.length === 0, colourful.join(', '));
 
     const application = elements(manifest, 'application')[0] ?? {};
