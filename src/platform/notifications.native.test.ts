@@ -2,8 +2,30 @@
  * The notify-kit adapter against the library's own JavaScript (its validators
  * and its Android code paths), with only the native module replaced.
  */
-import { DOWNLOAD_ALERTS_CHANNEL, DOWNLOAD_PROGRESS_CHANNEL, PLAYBACK_CHANNEL } from '../services/notificationChannels';
-import type { LocalNotification, NotificationResponse } from './ports';
+import type { LocalNotification, NotificationChannel, NotificationResponse } from './ports';
+
+const COMMON = { showBadge: true, sound: true, vibration: true, lights: false } as const;
+const PLAYBACK_CHANNEL: NotificationChannel = {
+  id: 'stream_playback',
+  name: 'Stream Playback',
+  description: 'Shows currently playing stream information.',
+  importance: 'low',
+  ...COMMON,
+};
+const DOWNLOAD_PROGRESS_CHANNEL: NotificationChannel = {
+  id: 'stream_download_progress',
+  name: 'Download Progress',
+  description: 'Shows the progress of stream and app update downloads.',
+  importance: 'low',
+  ...COMMON,
+};
+const DOWNLOAD_ALERTS_CHANNEL: NotificationChannel = {
+  id: 'stream_download_alerts',
+  name: 'Download Alerts',
+  description: 'Tells when a stream or app update download finishes or fails.',
+  importance: 'default',
+  ...COMMON,
+};
 
 type Call = [method: string, ...args: unknown[]];
 
