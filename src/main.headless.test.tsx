@@ -3,7 +3,7 @@
  * screen (a headless start): only the action's handler may run, with no
  * permission prompt, no update check and no APK download.
  */
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -74,7 +74,7 @@ it('a headless start runs the action only; the first screen starts everything el
   expect(Root).not.toBeNull();
   const App = Root as unknown as ComponentType;
   const view = render(<App />);
-  await until(() => fakes.apkInstall.runs.length === 1, 10_000, 'the update download');
+  await act(() => until(() => fakes.apkInstall.runs.length === 1, 10_000, 'the update download'));
   expect(startUp).toHaveBeenCalledTimes(1);
   expect(fakes.notifications.permissionRequests).toBe(1);
   expect(manifestRequests).toBe(1);
