@@ -46,16 +46,31 @@ describe('initialize', () => {
       { id: NOW_PLAYING_NOTIFICATION_ID, channelId: 'stream_playback' },
     );
     await Service.initialize();
+    // Posted at once, yet after the tidying up: it stays.
+    await Service.showDownloadProgress('Song', 9091, 3, 'Downloading Video');
     expect(notifications.cancelled.sort()).toEqual([NOW_PLAYING_NOTIFICATION_ID, 8801, 9071].sort());
+    expect(notifications.shade.has(9091)).toBe(true);
+    notifications.shade.delete(9091);
     expect(await notifications.shown()).toEqual([{ id: 9082, channelId: 'stream_download_alerts' }]);
     // The shared channel whose importance a progress post fixed low is retired.
     expect(notifications.deletedChannels).toEqual(['stream_downloads']);
   });
 
-  it('a failing look at the leftovers does not fail the start-up', async () => {
+  it('start-up does not wait for the look at the leftovers, and its failure stays silent', async () => {
+    let answer: (shown: never[]) => void = () => undefined;
+    notifications.shown = () => new Promise((resolve) => (answer = resolve));
+    await expect(Service.initialize()).resolves.toBeUndefined();
+    const posted = Service.showDownloadProgress('Song', 9091, 3, 'Downloading Video');
+    expect(notifications.shade.has(9091)).toBe(false);
+    answer([]);
+    await posted;
+    expect(notifications.shade.has(9091)).toBe(true);
+
+    Service.resetForTests();
     notifications.shown = () => Promise.reject(new Error('no access'));
     await expect(Service.initialize()).resolves.toBeUndefined();
-    await expect(Service.ensureInitialized()).resolves.toBe(true);
+    await Service.showDownloadFailed('Song', 9092, 'Video Download Failed');
+    expect(notifications.shade.has(9092)).toBe(true);
   });
 
   it('passes a set-up error to the caller, and ensureInitialized then answers false', async () => {

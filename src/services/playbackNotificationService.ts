@@ -106,6 +106,8 @@ export class PlaybackNotificationService {
 
   private static isInitialized = false;
   private static initializing: Promise<void> | null = null;
+  /** Settles once what an earlier process left on screen is gone; see `removeLeftovers`. */
+  private static leftoversRemoved: Promise<void> = Promise.resolve();
   /** The end of the chain of posts and cancels; see `inOrder`. */
   private static tail: Promise<void> = Promise.resolve();
 
@@ -129,7 +131,8 @@ export class PlaybackNotificationService {
     // A refusal only means that the system will not display what is posted.
     await platform.notifications.requestPermission();
     PlaybackNotificationService.isInitialized = true;
-    await PlaybackNotificationService.removeLeftovers();
+    // Start-up does not wait for it; the posts do, so that none of this process's is taken for a leftover.
+    PlaybackNotificationService.leftoversRemoved = PlaybackNotificationService.removeLeftovers();
   }
 
   /**
@@ -309,6 +312,7 @@ export class PlaybackNotificationService {
   private static post(allowed: () => boolean, notification: LocalNotification): Promise<void> {
     return PlaybackNotificationService.inOrder(async () => {
       if (!(await PlaybackNotificationService.ensureInitialized())) return;
+      await PlaybackNotificationService.leftoversRemoved;
       if (!allowed()) {
         if (notification.progress === undefined) await PlaybackNotificationService.cancelQuietly(notification.id);
         return;
@@ -344,6 +348,7 @@ export class PlaybackNotificationService {
     PlaybackNotificationService.isInitialized = false;
     PlaybackNotificationService.initializing = null;
     PlaybackNotificationService.tail = Promise.resolve();
+    PlaybackNotificationService.leftoversRemoved = Promise.resolve();
     PlaybackNotificationService.onTogglePlayback = undefined;
     PlaybackNotificationService.onStopPlayback = undefined;
     PlaybackNotificationService.onSeekPlayback = undefined;
