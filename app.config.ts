@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { cleartextHosts, isWebsiteUpdateChannel, parseEnvText, productionCleartextUrls } from './plugins/packagedEnv';
+
 // The packaged configuration travels inside the app config as raw text.
 // SOLVARINTH_ENV_FILE lets a build (the browser journeys, say) package another file.
 function packagedEnvText(): string | null {
@@ -20,6 +22,25 @@ export const RESET_PASSWORD_APP_LINK = {
 
 export const APP_VERSION = '1.0.0';
 export const APP_BUILD_NUMBER = 1;
+
+/** The monochrome status-bar icon of every notification; the notification service names it. */
+export const NOTIFICATION_ICON = { name: 'ic_stat_solvarinth', path: './assets/notification-icon.png' } as const;
+
+/** The native project follows the packaged env: the update channel and the hosts reached over plain HTTP. */
+function androidPlugins(envText: string | null): NonNullable<ExpoConfig['plugins']> {
+  const env = parseEnvText(envText ?? '');
+  const insecure = productionCleartextUrls(env);
+  if (insecure.length > 0) {
+    throw new Error(`A production build needs HTTPS addresses; plain HTTP in ${insecure.join(', ')}.`);
+  }
+  return [
+    // Playback goes on behind the lock screen, in a media-playback foreground service with its media session.
+    ['expo-video', { supportsBackgroundPlayback: true, supportsPictureInPicture: false }],
+    ['react-native-notify-kit', { android: { icons: [{ ...NOTIFICATION_ICON, type: 'small' }] } }],
+    ['./plugins/withAndroidManifestPolicy', { allowPackageInstalls: isWebsiteUpdateChannel(env) }],
+    ['./plugins/withNetworkSecurityConfig', { cleartextHosts: cleartextHosts(env) }],
+  ];
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -40,11 +61,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.POST_NOTIFICATIONS',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.READ_MEDIA_VIDEO',
-      'android.permission.READ_MEDIA_AUDIO',
-      'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
   },
   web: {
@@ -54,7 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/icon.png',
   },
-  plugins: ['expo-secure-store', 'expo-video', 'expo-web-browser'],
+  plugins: ['expo-secure-store', 'expo-web-browser', ...androidPlugins(packagedEnvText())],
   extra: {
     envText: packagedEnvText(),
     buildNumber: String(APP_BUILD_NUMBER),

@@ -166,16 +166,27 @@ export function MyApp() {
 
 let started: Promise<void> | null = null;
 
+/** The start-up sequence, run once per process; the first screen of a first start loads meanwhile. */
+function startOnce(): Promise<void> {
+  if (started === null) {
+    started = AppInitializer.initialize();
+    prefetchFirstStartScreen();
+  }
+  return started;
+}
+
 /**
  * Registers the root component at once (Android asks for it as soon as the
  * bundle has run) and shows MyApp only after the start-up sequence has ended.
+ * The sequence starts with the root's first render: a headless start (a
+ * notification action after the process died) renders no root, so it asks for
+ * no permission and checks for no update; it runs only the action's handler.
  */
-export function main(): void {
+export function main(register: (root: ComponentType) => void = registerRootComponent): void {
   // Before the navigator writes its first history entry.
   Navigation.watchBrowserHistory();
-  const ready = (started ??= AppInitializer.initialize());
-  prefetchFirstStartScreen();
-  registerRootComponent(function Root() {
+  register(function Root() {
+    const [ready] = useState(startOnce);
     return <StartupGate started={ready} />;
   });
 }

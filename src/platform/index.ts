@@ -21,6 +21,8 @@ const factories: Factories = {
   urlOpener: () => (require('./urlOpener') as { urlOpenerAdapter: Platform['urlOpener'] }).urlOpenerAdapter,
   notifications: () =>
     (require('./notifications') as { notificationsAdapter: Platform['notifications'] }).notificationsAdapter,
+  mediaSession: () =>
+    (require('./mediaSession') as { mediaSessionAdapter: Platform['mediaSession'] }).mediaSessionAdapter,
   permissions: () => (require('./permissions') as { permissionsAdapter: Platform['permissions'] }).permissionsAdapter,
   videoPlayer: () => (require('./videoPlayer') as { videoPlayerAdapter: Platform['videoPlayer'] }).videoPlayerAdapter,
   mediaDownload: () =>

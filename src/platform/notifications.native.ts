@@ -15,6 +15,7 @@ import type {
   NotificationResponseHandler,
   NotificationsPort,
   PermissionAnswer,
+  ShownNotification,
 } from './ports';
 
 const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
@@ -40,7 +41,7 @@ let smallIcon: string | undefined;
 let foregroundUnsubscribe: (() => void) | null = null;
 const createdChannels = new Set<string>();
 
-/** "@mipmap/ic_launcher" → "ic_launcher": the library resolves bare resource names. */
+/** "@drawable/ic_stat_x" → "ic_stat_x": the library resolves bare resource names. */
 function resourceName(icon: string): string {
   const slash = icon.lastIndexOf('/');
   return slash >= 0 ? icon.slice(slash + 1) : icon;
@@ -49,18 +50,19 @@ function resourceName(icon: string): string {
 async function ensureChannel(notification: LocalNotification): Promise<void> {
   const { channel } = notification;
   if (createdChannels.has(channel.id)) return;
+  // The channel's own importance: a quiet first post must not fix a quiet channel for good.
   const spec: AndroidChannel = {
     id: channel.id,
     name: channel.name,
     description: channel.description,
-    importance: IMPORTANCE[notification.importance],
+    importance: IMPORTANCE[channel.importance],
     badge: channel.showBadge,
     vibration: channel.vibration,
     lights: channel.lights,
     visibility: AndroidVisibility.PRIVATE,
   };
   if (channel.sound) spec.sound = 'default';
-  // Android keeps an existing channel's importance; re-creating is harmless.
+  // Android keeps an existing channel's importance; re-creating it with the same one is harmless.
   await notifee.createChannel(spec);
   createdChannels.add(channel.id);
 }
@@ -167,5 +169,23 @@ export const notificationsAdapter = {
 
   async cancel(id) {
     await notifee.cancelNotification(String(id));
+  },
+
+  async shown() {
+    const displayed = await notifee.getDisplayedNotifications();
+    const result: ShownNotification[] = [];
+    for (const entry of displayed) {
+      // Other notifications of the app (the media session's) carry no id of ours.
+      const raw = entry.notification?.data?.[DATA_ID];
+      const id = typeof raw === 'string' ? Number(raw) : NaN;
+      if (!Number.isInteger(id)) continue;
+      result.push({ id, channelId: entry.notification.android?.channelId });
+    }
+    return result;
+  },
+
+  async deleteChannel(id) {
+    await notifee.deleteChannel(id);
+    createdChannels.delete(id);
   },
 } satisfies NotificationsPort;

@@ -38,6 +38,7 @@ const notification: LocalNotification = {
     id: 'playback',
     name: 'Playback',
     description: '',
+    importance: 'low',
     showBadge: false,
     sound: false,
     vibration: false,

@@ -4,6 +4,7 @@ import type {
   NotificationResponseHandler,
   NotificationsPort,
   PermissionAnswer,
+  ShownNotification,
 } from './ports';
 
 /** Shipped from public/ at the root of the web build. */
@@ -14,6 +15,7 @@ export const RESPONSE_MESSAGE_TYPE = 'solvarinth-notification-response';
 /** What the service worker keeps in `notification.data`. */
 export interface WebNotificationData {
   id: number;
+  channelId: string;
   payload?: string;
   /** Action ids that close the notification when clicked. */
   dismissingActions: string[];
@@ -121,6 +123,7 @@ export const notificationsAdapter = {
     const reg = await activeRegistration();
     const data: WebNotificationData = {
       id: notification.id,
+      channelId: notification.channel.id,
       payload: notification.payload,
       dismissingActions: notification.actions.filter((a) => a.dismissesNotification).map((a) => a.id),
     };
@@ -141,5 +144,22 @@ export const notificationsAdapter = {
     const reg = await activeRegistration();
     const shown = await reg.getNotifications({ tag: String(id) });
     for (const n of shown) n.close();
+  },
+
+  async shown() {
+    const reg = await activeRegistration();
+    const result: ShownNotification[] = [];
+    for (const n of await reg.getNotifications()) {
+      const data: unknown = n.data;
+      if (typeof data !== 'object' || data === null) continue;
+      const { id, channelId } = data as Partial<WebNotificationData>;
+      if (typeof id !== 'number') continue;
+      result.push({ id, channelId: typeof channelId === 'string' ? channelId : undefined });
+    }
+    return result;
+  },
+
+  async deleteChannel() {
+    // A browser has no channels.
   },
 } satisfies NotificationsPort;

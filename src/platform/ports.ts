@@ -40,13 +40,15 @@ export type NotificationImportance = 'low' | 'default' | 'high';
 export type NotificationCategory = 'transport' | 'progress' | 'status' | 'error';
 
 /**
- * An Android channel. The first notification posted on it creates it, with
- * that notification's importance, which Android then keeps for the channel.
+ * An Android channel. The first notification posted on it creates it; Android
+ * keeps the importance of that creation for the life of the channel, so a
+ * channel has one importance of its own, whatever its notifications ask for.
  */
 export interface NotificationChannel {
   id: string;
   name: string;
   description: string;
+  importance: NotificationImportance;
   showBadge: boolean;
   sound: boolean;
   vibration: boolean;
@@ -67,7 +69,7 @@ export interface LocalNotification {
   channel: NotificationChannel;
   title: string;
   body: string;
-  /** Importance and (before Android 8) priority. */
+  /** The priority before Android 8; from Android 8 on the channel's importance decides. */
   importance: NotificationImportance;
   category: NotificationCategory;
   /** Cannot be swiped away. */
@@ -94,6 +96,13 @@ export interface NotificationResponse {
 
 export type NotificationResponseHandler = (response: NotificationResponse) => void | Promise<void>;
 
+/** A notification of this app that is on screen now. */
+export interface ShownNotification {
+  id: number;
+  /** The channel it was posted on, when the platform tells. */
+  channelId?: string;
+}
+
 export interface NotificationsPort {
   /**
    * Prepares the platform's notifications. `onForegroundResponse` receives the
@@ -110,6 +119,43 @@ export interface NotificationsPort {
   /** Posts or replaces (same id) a notification; rejects when the platform refuses it. */
   show(notification: LocalNotification): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** This app's notifications on screen now, including those a previous process left behind. */
+  shown(): Promise<ShownNotification[]>;
+  /** Removes a channel that is no longer used (a no-op where there are no channels). */
+  deleteChannel(id: string): Promise<void>;
+}
+
+// ----------------------------------------------------------- media session
+
+/** What the system's media controls show for the stream that plays. */
+export interface NowPlayingInfo {
+  title: string;
+  artist: string;
+  isPlaying: boolean;
+}
+
+/** The system's media controls (media keys, lock screen, headset) ask the player for these. */
+export interface MediaSessionHandlers {
+  play(): void;
+  pause(): void;
+  stop(): void;
+  /** To an absolute position, in seconds. */
+  seekTo(seconds: number): void;
+  /** By an offset in seconds (negative goes back). */
+  seekBy(seconds: number): void;
+}
+
+export interface MediaSessionPort {
+  /**
+   * True where the player's own media session posts the now-playing
+   * notification (Android: expo-video's media-playback service), so the app
+   * posts none of its own for a playing stream.
+   */
+  readonly showsNowPlayingNotification: boolean;
+  /** Shows (or refreshes) the stream in the system's media controls. */
+  update(info: NowPlayingInfo, handlers: MediaSessionHandlers): void;
+  /** Takes the stream out of the system's media controls. */
+  clear(): void;
 }
 
 // ------------------------------------------------------------ permissions
@@ -117,8 +163,16 @@ export interface NotificationsPort {
 export type PermissionAnswer = 'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable';
 
 export interface PermissionsPort {
+  /**
+   * Whatever writing a download into the app's own directory needs. That
+   * directory needs no permission on any supported Android version, so no
+   * prompt is shown and the answer is `granted`.
+   */
   requestStorage(): Promise<PermissionAnswer>;
-  /** The video and audio media permissions, requested together. */
+  /**
+   * The video and audio media permissions. The app reads no other app's
+   * media, declares neither, and never asks: `unavailable` on Android.
+   */
   requestMedia(): Promise<{ video: PermissionAnswer; audio: PermissionAnswer }>;
 }
 
@@ -155,8 +209,18 @@ export interface VideoSurfaceProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** The title and artist the system's media controls show for a player. */
+export interface VideoNowPlaying {
+  title: string;
+  artist: string;
+}
+
 export interface VideoPlayerPort {
-  createPlayer(url: string, headers?: Record<string, string>): NetworkVideoPlayer;
+  /**
+   * A player that goes on in the background (screen locked, another app in
+   * front) with the system's media controls, showing `nowPlaying` there.
+   */
+  createPlayer(url: string, headers?: Record<string, string>, nowPlaying?: VideoNowPlaying): NetworkVideoPlayer;
   /** Draws the player's frames, without native controls. */
   Surface: ComponentType<VideoSurfaceProps>;
 }
@@ -384,6 +448,7 @@ export interface Platform {
   preferences: PreferencesPort;
   configText: ConfigTextPort;
   notifications: NotificationsPort;
+  mediaSession: MediaSessionPort;
   permissions: PermissionsPort;
   videoPlayer: VideoPlayerPort;
   mediaDownload: MediaDownloadPort;

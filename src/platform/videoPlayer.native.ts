@@ -2,22 +2,39 @@ import { createElement } from 'react';
 import { createVideoPlayer, VideoView } from 'expo-video';
 import type { PlayerError, VideoPlayer, VideoPlayerStatus } from 'expo-video';
 
-import type { VideoPlayerPort, VideoSurfaceProps } from './ports';
+import { reportSessionStopped } from './mediaSession.native';
+import type { VideoNowPlaying, VideoPlayerPort, VideoSurfaceProps } from './ports';
 import { BaseNetworkVideoPlayer, toMicros, toSeconds } from './videoPlayerBase';
 
-/** expo-video's player behind the port; times in seconds become microseconds. */
+/**
+ * expo-video's player behind the port; times in seconds become microseconds.
+ * It keeps playing in the background (screen locked, another app in front)
+ * inside expo-video's media-playback foreground service, whose media session
+ * takes the lock screen's, a headset's and the notification's play and pause
+ * straight to the player; the session's notification is the now-playing one.
+ */
 export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   readonly native: VideoPlayer;
   private readonly subscriptions: { remove(): void }[] = [];
 
-  constructor(url: string, headers?: Record<string, string>) {
+  constructor(url: string, headers?: Record<string, string>, nowPlaying?: VideoNowPlaying) {
     super();
-    this.native = createVideoPlayer(headers ? { uri: url, headers } : { uri: url });
+    this.native = createVideoPlayer({
+      uri: url,
+      ...(headers ? { headers } : {}),
+      ...(nowPlaying ? { metadata: { title: nowPlaying.title, artist: nowPlaying.artist } } : {}),
+    });
     this.native.loop = false;
     this.native.timeUpdateEventInterval = 0.5;
+    this.native.staysActiveInBackground = true;
+    this.native.showNowPlayingNotification = true;
     const notify = () => this.notify();
     this.subscriptions.push(
-      this.native.addListener('statusChange', notify),
+      this.native.addListener('statusChange', ({ status }) => {
+        // Only a media controller's stop takes a started player back to idle.
+        if (status === 'idle' && this.isInitialized) reportSessionStopped();
+        notify();
+      }),
       this.native.addListener('playingChange', notify),
       this.native.addListener('timeUpdate', notify),
       this.native.addListener('sourceLoad', notify),
@@ -86,8 +103,8 @@ function Surface({ player, style }: VideoSurfaceProps) {
 }
 
 export const videoPlayerAdapter = {
-  createPlayer(url, headers) {
-    return new ExpoNetworkVideoPlayer(url, headers);
+  createPlayer(url: string, headers?: Record<string, string>, nowPlaying?: VideoNowPlaying) {
+    return new ExpoNetworkVideoPlayer(url, headers, nowPlaying);
   },
   Surface,
 } satisfies VideoPlayerPort;

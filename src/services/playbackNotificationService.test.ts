@@ -1,5 +1,5 @@
 import { installFakePlatform } from '../platform/testing';
-import type { FakeNotifications } from '../platform/testing';
+import type { FakeMediaSession, FakeNotifications } from '../platform/testing';
 import { PrefKeys, PrefsService } from '../utilities/prefsService';
 import {
   NOW_PLAYING_NOTIFICATION_ID,
@@ -8,11 +8,13 @@ import {
 } from './playbackNotificationService';
 
 let notifications: FakeNotifications;
+let mediaSession: FakeMediaSession;
 
 async function setUp(prefs: Record<string, boolean | number> = {}): Promise<void> {
   PrefsService.resetForTests();
   const fakes = installFakePlatform();
   notifications = fakes.notifications;
+  mediaSession = fakes.mediaSession;
   for (const [key, value] of Object.entries(prefs)) fakes.preferences.values.set(key, value);
   await PrefsService.init();
 }
@@ -29,11 +31,46 @@ beforeEach(async () => {
 });
 
 describe('initialize', () => {
-  it('sets up once with the launcher icon and asks for the permission', async () => {
+  it('sets up once with the monochrome small icon and asks for the permission', async () => {
     await Promise.all([Service.initialize(), Service.initialize()]);
     await Service.initialize();
-    expect(notifications.initializeCalls).toEqual([{ androidDefaultIcon: '@mipmap/ic_launcher' }]);
+    expect(notifications.initializeCalls).toEqual([{ androidDefaultIcon: '@drawable/ic_stat_solvarinth' }]);
     expect(notifications.permissionRequests).toBe(1);
+  });
+
+  it('removes what a process that died left on screen: progress and now playing, not the outcomes', async () => {
+    notifications.leftovers.push(
+      { id: 9071, channelId: 'stream_download_progress' },
+      { id: 8801, channelId: 'stream_download_progress' },
+      { id: 9082, channelId: 'stream_download_alerts' },
+      { id: NOW_PLAYING_NOTIFICATION_ID, channelId: 'stream_playback' },
+    );
+    await Service.initialize();
+    // Posted at once, yet after the tidying up: it stays.
+    await Service.showDownloadProgress('Song', 9091, 3, 'Downloading Video');
+    expect(notifications.cancelled.sort()).toEqual([NOW_PLAYING_NOTIFICATION_ID, 8801, 9071].sort());
+    expect(notifications.shade.has(9091)).toBe(true);
+    notifications.shade.delete(9091);
+    expect(await notifications.shown()).toEqual([{ id: 9082, channelId: 'stream_download_alerts' }]);
+    // The shared channel whose importance a progress post fixed low is retired.
+    expect(notifications.deletedChannels).toEqual(['stream_downloads']);
+  });
+
+  it('start-up does not wait for the look at the leftovers, and its failure stays silent', async () => {
+    let answer: (shown: never[]) => void = () => undefined;
+    notifications.shown = () => new Promise((resolve) => (answer = resolve));
+    await expect(Service.initialize()).resolves.toBeUndefined();
+    const posted = Service.showDownloadProgress('Song', 9091, 3, 'Downloading Video');
+    expect(notifications.shade.has(9091)).toBe(false);
+    answer([]);
+    await posted;
+    expect(notifications.shade.has(9091)).toBe(true);
+
+    Service.resetForTests();
+    notifications.shown = () => Promise.reject(new Error('no access'));
+    await expect(Service.initialize()).resolves.toBeUndefined();
+    await Service.showDownloadFailed('Song', 9092, 'Video Download Failed');
+    expect(notifications.shade.has(9092)).toBe(true);
   });
 
   it('passes a set-up error to the caller, and ensureInitialized then answers false', async () => {
@@ -120,15 +157,24 @@ describe('the four kinds of notification', () => {
       true,
       null,
     ],
-  ] as const)('download %s', async (_kind, show, importance, category, ongoing, showTimestamp, progress) => {
+  ] as const)('download %s', async (kind, show, importance, category, ongoing, showTimestamp, progress) => {
     await show();
     const [posted] = notifications.postsOf(9071);
     expect(posted).toMatchObject({
-      channel: {
-        id: 'stream_downloads',
-        name: 'Stream Downloads',
-        description: 'Shows stream download progress and completion.',
-      },
+      channel:
+        kind === 'progress'
+          ? {
+              id: 'stream_download_progress',
+              name: 'Download Progress',
+              description: 'Shows the progress of stream and app update downloads.',
+              importance: 'low',
+            }
+          : {
+              id: 'stream_download_alerts',
+              name: 'Download Alerts',
+              description: 'Tells when a stream or app update download finishes or fails.',
+              importance: 'default',
+            },
       importance,
       category,
       ongoing,
@@ -142,10 +188,17 @@ describe('the four kinds of notification', () => {
     expect(posted.progress ?? null).toEqual(progress === null ? null : { max: 100, current: progress });
   });
 
-  it('the downloads channel keeps the importance of its first notification', async () => {
+  it('a quiet first progress post leaves the outcomes that follow at the default importance', async () => {
     await Service.showDownloadProgress('Song', 9071, 0, 'Downloading Video');
+    await Service.showDownloadProgress('Downloading', UPDATE_NOTIFICATION_ID, 5, 'Downloading Update');
     await Service.showDownloadFailed('Song', 9071, 'Video Download Failed');
-    expect(notifications.createdChannels.get('stream_downloads')).toBe('low');
+    await Service.showDownloadCompleted('Downloaded.', UPDATE_NOTIFICATION_ID, 'Update Ready');
+    expect(Object.fromEntries(notifications.createdChannels)).toEqual({
+      stream_download_progress: 'low',
+      stream_download_alerts: 'default',
+    });
+    // The outcome replaces its progress in place: one id, two channels.
+    expect(notifications.shade.get(9071)?.channel.id).toBe('stream_download_alerts');
   });
 
   it.each([
@@ -166,6 +219,75 @@ describe('the four kinds of notification', () => {
     await Service.clearNowPlaying();
     expect(notifications.cancelled).toEqual([NOW_PLAYING_NOTIFICATION_ID]);
     expect(notifications.shade.has(NOW_PLAYING_NOTIFICATION_ID)).toBe(false);
+  });
+});
+
+describe('the system media controls', () => {
+  function installPlayer() {
+    const calls: string[] = [];
+    Service.onTogglePlayback = async () => {
+      calls.push('toggle');
+    };
+    Service.onStopPlayback = async () => {
+      calls.push('stop');
+    };
+    Service.onSeekPlayback = async (request) => {
+      calls.push(`seek ${request.kind} ${request.seconds}`);
+    };
+    return calls;
+  }
+
+  it('get the stream title and artist with every now-playing update, and lose them when it is cleared', async () => {
+    await Service.showNowPlaying(true, 'The Artist', 'The Song');
+    await Service.showNowPlaying(false, 'The Artist', 'The Song');
+    expect(mediaSession.updates).toEqual([
+      { title: 'The Song', artist: 'The Artist', isPlaying: true },
+      { title: 'The Song', artist: 'The Artist', isPlaying: false },
+    ]);
+    await Service.clearNowPlaying();
+    expect(mediaSession.current).toBeNull();
+  });
+
+  it.each([
+    ['play while paused', false, 'play', ['toggle']],
+    ['play while playing', true, 'play', []],
+    ['pause while playing', true, 'pause', ['toggle']],
+    ['pause while paused', false, 'pause', []],
+    ['stop', true, 'stop', ['stop']],
+  ] as const)('%s reaches the player as the buttons do', async (_name, playing, action, expected) => {
+    const calls = installPlayer();
+    await Service.showNowPlaying(playing, 'A', 'S');
+    mediaSession.press(action);
+    await settle();
+    expect(calls).toEqual(expected);
+  });
+
+  it('stop removes the now-playing notification, as its button does', async () => {
+    installPlayer();
+    await Service.showNowPlaying(true, 'A', 'S');
+    mediaSession.press('stop');
+    await settle();
+    expect(notifications.shade.has(NOW_PLAYING_NOTIFICATION_ID)).toBe(false);
+  });
+
+  it('seeks go to the player; a seek that is not a number is dropped', async () => {
+    const calls = installPlayer();
+    await Service.showNowPlaying(true, 'A', 'S');
+    mediaSession.handlers?.seekTo(42.5);
+    mediaSession.handlers?.seekBy(-10);
+    mediaSession.handlers?.seekTo(NaN);
+    await settle();
+    expect(calls).toEqual(['seek to 42.5', 'seek by -10']);
+  });
+
+  it('where the media session posts its own now-playing notification, the app posts none', async () => {
+    mediaSession.showsNowPlayingNotification = true;
+    await Service.showNowPlaying(true, 'The Artist', 'The Song');
+    expect(notifications.postsOf(NOW_PLAYING_NOTIFICATION_ID)).toEqual([]);
+    expect(mediaSession.current).toEqual({ title: 'The Song', artist: 'The Artist', isPlaying: true });
+    // Downloads still post theirs.
+    await Service.showDownloadProgress('Song', 9071, 1, 'Downloading Video');
+    expect(notifications.shade.has(9071)).toBe(true);
   });
 });
 

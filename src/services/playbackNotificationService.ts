@@ -1,14 +1,31 @@
 import { platform } from '../platform';
 import type {
   LocalNotification,
+  MediaSessionHandlers,
   NotificationActionButton,
-  NotificationChannel,
   NotificationResponse,
 } from '../platform/ports';
 import { PrefKeys, PrefsService } from '../utilities/prefsService';
+import {
+  DOWNLOAD_ALERTS_CHANNEL,
+  DOWNLOAD_PROGRESS_CHANNEL,
+  PLAYBACK_CHANNEL,
+  RETIRED_CHANNEL_IDS,
+} from './notificationChannels';
+
+export {
+  DOWNLOAD_ALERTS_CHANNEL,
+  DOWNLOAD_PROGRESS_CHANNEL,
+  NOTIFICATION_CHANNELS,
+  PLAYBACK_CHANNEL,
+} from './notificationChannels';
 
 /** Runs on a notification button; completes when the playback has followed. */
 export type PlaybackHandler = () => Promise<void>;
+
+/** A seek asked for by the system's media controls, in seconds. */
+export type SeekRequest = { kind: 'to'; seconds: number } | { kind: 'by'; seconds: number };
+export type SeekHandler = (request: SeekRequest) => Promise<void>;
 
 export const NOW_PLAYING_NOTIFICATION_ID = 7701;
 /** The application update download; every update notification shares it. */
@@ -21,25 +38,11 @@ export const NotificationActions = {
 
 export const NOW_PLAYING_PAYLOAD = 'stream_playback';
 
-/** The small icon: the launcher icon of the Android build. */
-export const ANDROID_DEFAULT_ICON = '@mipmap/ic_launcher';
-
-const COMMON_CHANNEL = { showBadge: true, sound: true, vibration: true, lights: false } as const;
-
-export const PLAYBACK_CHANNEL: NotificationChannel = {
-  id: 'stream_playback',
-  name: 'Stream Playback',
-  description: 'Shows currently playing stream information.',
-  ...COMMON_CHANNEL,
-};
-
-/** Android keeps the importance of the first download notification ever posted here. */
-export const DOWNLOADS_CHANNEL: NotificationChannel = {
-  id: 'stream_downloads',
-  name: 'Stream Downloads',
-  description: 'Shows stream download progress and completion.',
-  ...COMMON_CHANNEL,
-};
+/**
+ * The small icon of every notification: a white-on-transparent drawable that
+ * the build generates (a full-colour launcher icon shows as a white square).
+ */
+export const ANDROID_DEFAULT_ICON = '@drawable/ic_stat_solvarinth';
 
 type DownloadKind = 'progress' | 'completed' | 'failed';
 
@@ -95,9 +98,16 @@ export class PlaybackNotificationService {
   static onTogglePlayback: PlaybackHandler | undefined;
   /** Set by the open player screen for `stop_playback`. */
   static onStopPlayback: PlaybackHandler | undefined;
+  /** Set by the open player screen for the seeks of the system's media controls. */
+  static onSeekPlayback: SeekHandler | undefined;
+
+  /** The playing state last shown, which the media controls' play and pause are read against. */
+  private static nowPlayingIsPlaying = false;
 
   private static isInitialized = false;
   private static initializing: Promise<void> | null = null;
+  /** Settles once what an earlier process left on screen is gone; see `removeLeftovers`. */
+  private static leftoversRemoved: Promise<void> = Promise.resolve();
   /** The end of the chain of posts and cancels; see `inOrder`. */
   private static tail: Promise<void> = Promise.resolve();
 
@@ -121,6 +131,30 @@ export class PlaybackNotificationService {
     // A refusal only means that the system will not display what is posted.
     await platform.notifications.requestPermission();
     PlaybackNotificationService.isInitialized = true;
+    // Start-up does not wait for it; the posts do, so that none of this process's is taken for a leftover.
+    PlaybackNotificationService.leftoversRemoved = PlaybackNotificationService.removeLeftovers();
+  }
+
+  /**
+   * A new process runs no transfer and no player yet: progress and
+   * now-playing notifications still on screen belong to a process that did not
+   * live to finish them. The retired shared download channel goes as well.
+   */
+  private static async removeLeftovers(): Promise<void> {
+    try {
+      const shown = await platform.notifications.shown();
+      for (const notification of shown) {
+        if (
+          notification.channelId === DOWNLOAD_PROGRESS_CHANNEL.id ||
+          notification.id === NOW_PLAYING_NOTIFICATION_ID
+        ) {
+          await PlaybackNotificationService.cancelQuietly(notification.id);
+        }
+      }
+      for (const id of RETIRED_CHANNEL_IDS) await platform.notifications.deleteChannel(id);
+    } catch {
+      // Tidying up is best effort; a leftover stays until the user swipes it away.
+    }
   }
 
   /** True when notifications are usable, initialising them first if needed; never raises. */
@@ -139,7 +173,22 @@ export class PlaybackNotificationService {
     platform.notifications.registerBackgroundHandler(PlaybackNotificationService.backgroundActionEntryPoint);
   }
 
+  /**
+   * Shows the stream in the system's media controls and, where the player's
+   * media session does not post its own, the now-playing notification: one
+   * now-playing notification either way.
+   */
   static async showNowPlaying(isPlaying: boolean, body: string, title: string): Promise<void> {
+    PlaybackNotificationService.nowPlayingIsPlaying = isPlaying;
+    try {
+      platform.mediaSession.update(
+        { title, artist: body, isPlaying },
+        PlaybackNotificationService.mediaSessionHandlers,
+      );
+    } catch {
+      // The media controls are best effort, like the notifications.
+    }
+    if (platform.mediaSession.showsNowPlayingNotification) return;
     await PlaybackNotificationService.post(() => true, {
       id: NOW_PLAYING_NOTIFICATION_ID,
       channel: PLAYBACK_CHANNEL,
@@ -158,6 +207,11 @@ export class PlaybackNotificationService {
   }
 
   static clearNowPlaying(): Promise<void> {
+    try {
+      platform.mediaSession.clear();
+    } catch {
+      // Best effort.
+    }
     return PlaybackNotificationService.inOrder(async () => {
       if (PlaybackNotificationService.isInitialized) {
         await PlaybackNotificationService.cancelQuietly(NOW_PLAYING_NOTIFICATION_ID);
@@ -202,6 +256,32 @@ export class PlaybackNotificationService {
     void PlaybackNotificationService.dispatchAction(response.actionId);
   }
 
+  /** What the system's media controls (media keys, lock screen, headset) do to the open player. */
+  private static readonly mediaSessionHandlers: MediaSessionHandlers = {
+    play: () => {
+      if (!PlaybackNotificationService.nowPlayingIsPlaying) {
+        void PlaybackNotificationService.dispatchAction(NotificationActions.togglePlayback);
+      }
+    },
+    pause: () => {
+      if (PlaybackNotificationService.nowPlayingIsPlaying) {
+        void PlaybackNotificationService.dispatchAction(NotificationActions.togglePlayback);
+      }
+    },
+    stop: () => void PlaybackNotificationService.dispatchAction(NotificationActions.stopPlayback),
+    seekTo: (seconds) => void PlaybackNotificationService.seek({ kind: 'to', seconds }),
+    seekBy: (seconds) => void PlaybackNotificationService.seek({ kind: 'by', seconds }),
+  };
+
+  private static async seek(request: SeekRequest): Promise<void> {
+    if (!Number.isFinite(request.seconds)) return;
+    try {
+      await PlaybackNotificationService.onSeekPlayback?.(request);
+    } catch {
+      // Like the buttons' handlers: a failure stays out of the system callbacks.
+    }
+  }
+
   private static postDownload(
     kind: DownloadKind,
     body: string,
@@ -212,7 +292,7 @@ export class PlaybackNotificationService {
     const look = DOWNLOAD_LOOK[kind];
     return PlaybackNotificationService.post(() => downloadNotificationAllowed(kind, id), {
       id,
-      channel: DOWNLOADS_CHANNEL,
+      channel: kind === 'progress' ? DOWNLOAD_PROGRESS_CHANNEL : DOWNLOAD_ALERTS_CHANNEL,
       title,
       body,
       ...look,
@@ -232,6 +312,7 @@ export class PlaybackNotificationService {
   private static post(allowed: () => boolean, notification: LocalNotification): Promise<void> {
     return PlaybackNotificationService.inOrder(async () => {
       if (!(await PlaybackNotificationService.ensureInitialized())) return;
+      await PlaybackNotificationService.leftoversRemoved;
       if (!allowed()) {
         if (notification.progress === undefined) await PlaybackNotificationService.cancelQuietly(notification.id);
         return;
@@ -267,7 +348,10 @@ export class PlaybackNotificationService {
     PlaybackNotificationService.isInitialized = false;
     PlaybackNotificationService.initializing = null;
     PlaybackNotificationService.tail = Promise.resolve();
+    PlaybackNotificationService.leftoversRemoved = Promise.resolve();
     PlaybackNotificationService.onTogglePlayback = undefined;
     PlaybackNotificationService.onStopPlayback = undefined;
+    PlaybackNotificationService.onSeekPlayback = undefined;
+    PlaybackNotificationService.nowPlayingIsPlaying = false;
   }
 }

@@ -4,6 +4,7 @@ import type {
   NotificationResponseHandler,
   NotificationsPort,
   PermissionAnswer,
+  ShownNotification,
 } from '../ports';
 
 /**
@@ -15,6 +16,9 @@ export class FakeNotifications implements NotificationsPort {
   readonly cancelled: number[] = [];
   readonly shade = new Map<number, LocalNotification>();
   readonly createdChannels = new Map<string, string>();
+  readonly deletedChannels: string[] = [];
+  /** What a previous process left on screen, as `shown()` reports it before anything is posted. */
+  readonly leftovers: ShownNotification[] = [];
   initializeCalls: { androidDefaultIcon: string }[] = [];
   permissionRequests = 0;
   permission: PermissionAnswer = 'granted';
@@ -46,7 +50,7 @@ export class FakeNotifications implements NotificationsPort {
     this.posted.push(notification);
     // Android keeps the importance a channel was created with.
     if (!this.createdChannels.has(notification.channel.id)) {
-      this.createdChannels.set(notification.channel.id, notification.importance);
+      this.createdChannels.set(notification.channel.id, notification.channel.importance);
     }
     if (this.permission === 'granted') this.shade.set(notification.id, notification);
   }
@@ -54,6 +58,18 @@ export class FakeNotifications implements NotificationsPort {
   async cancel(id: number): Promise<void> {
     this.cancelled.push(id);
     this.shade.delete(id);
+    const left = this.leftovers.findIndex((n) => n.id === id);
+    if (left >= 0) this.leftovers.splice(left, 1);
+  }
+
+  async shown(): Promise<ShownNotification[]> {
+    const current = [...this.shade.values()].map((n) => ({ id: n.id, channelId: n.channel.id }));
+    return [...this.leftovers, ...current];
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    this.deletedChannels.push(id);
+    this.createdChannels.delete(id);
   }
 
   /** Posts of one id, oldest first. */

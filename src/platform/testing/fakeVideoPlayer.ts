@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import type { NetworkVideoPlayer, VideoPlayerPort, VideoSurfaceProps } from '../ports';
+import type { NetworkVideoPlayer, VideoNowPlaying, VideoPlayerPort, VideoSurfaceProps } from '../ports';
 
 /** How a fake player's `initialize` ends: at once, with an error, or never (a stalled stream). */
 export type FakeStart = { kind: 'succeed' } | { kind: 'fail'; message: string } | { kind: 'hang' };
@@ -111,10 +111,14 @@ export class FakeVideoPlayer implements VideoPlayerPort {
   media: FakeMedia = { durationMicros: 60_000_000, aspectRatio: 16 / 9 };
   readonly Surface = FakeSurface;
 
-  createPlayer(url: string, headers?: Record<string, string>): NetworkVideoPlayer {
+  /** The media-controls text each created player was given, in creation order. */
+  readonly nowPlaying: (VideoNowPlaying | undefined)[] = [];
+
+  createPlayer(url: string, headers?: Record<string, string>, nowPlaying?: VideoNowPlaying): NetworkVideoPlayer {
     const start = this.starts.shift() ?? { kind: 'succeed' };
     const player = new FakeNetworkVideoPlayer(url, headers, start, { ...this.media });
     this.created.push(player);
+    this.nowPlaying.push(nowPlaying);
     return player;
   }
 

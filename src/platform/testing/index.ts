@@ -9,6 +9,7 @@ import { FakePlayStoreUpdates } from './fakePlayStoreUpdates';
 import { FakeLibraryFiles } from './fakeLibraryFiles';
 import { FakeMediaDownload } from './fakeMediaDownload';
 import { FakeNetworkStatus } from './fakeNetworkStatus';
+import { FakeMediaSession } from './fakeMediaSession';
 import { FakeNotifications } from './fakeNotifications';
 import { FakePermissions } from './fakePermissions';
 import { FakeVideoPlayer } from './fakeVideoPlayer';
@@ -23,6 +24,7 @@ export { FakePlayStoreUpdates } from './fakePlayStoreUpdates';
 export { FakeLibraryFiles } from './fakeLibraryFiles';
 export { FakeMediaDownload } from './fakeMediaDownload';
 export { FakeNetworkStatus } from './fakeNetworkStatus';
+export { FakeMediaSession } from './fakeMediaSession';
 export { FakeNotifications } from './fakeNotifications';
 export { FakePermissions } from './fakePermissions';
 export { FakeNetworkVideoPlayer, FakeVideoPlayer } from './fakeVideoPlayer';
@@ -40,6 +42,7 @@ export interface FakePlatform {
   playStoreUpdates: FakePlayStoreUpdates;
   apkInstall: FakeApkInstall;
   notifications: FakeNotifications;
+  mediaSession: FakeMediaSession;
   permissions: FakePermissions;
   videoPlayer: FakeVideoPlayer;
   mediaDownload: FakeMediaDownload;
@@ -59,6 +62,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     playStoreUpdates: new FakePlayStoreUpdates(),
     apkInstall: new FakeApkInstall(),
     notifications: new FakeNotifications(),
+    mediaSession: new FakeMediaSession(),
     permissions: new FakePermissions(),
     videoPlayer: new FakeVideoPlayer(),
     mediaDownload: new FakeMediaDownload(),

@@ -312,6 +312,29 @@ describe('now-playing notification and its buttons', () => {
     expect(fakes.notifications.shade.has(NOW_PLAYING_NOTIFICATION_ID)).toBe(false);
   });
 
+  it("gives the player the stream's title and artist for the system's media controls", async () => {
+    await started();
+    controller.dispose();
+    create({ artist_name: '' });
+    await controller.start();
+    expect(fakes.videoPlayer.nowPlaying).toEqual([
+      { title: 'Neon Harbour', artist: 'Lumen' },
+      { title: 'Neon Harbour', artist: 'Solvarinth Stream' },
+    ]);
+  });
+
+  it.each([
+    ['to a position', { kind: 'to', seconds: 42.5 }, 42.5 * S],
+    ['back by an offset', { kind: 'by', seconds: -15 }, 5 * S],
+    ['back past the start', { kind: 'by', seconds: -60 }, 0],
+    ['beyond the end', { kind: 'to', seconds: 600 }, 60 * S],
+  ] as const)("a seek of the system's media controls %s", async (_name, request, expected) => {
+    const player = await started();
+    player.positionMicros = 20 * S;
+    await PlaybackNotificationService.onSeekPlayback?.(request);
+    expect(player.seeks.at(-1)).toBe(expected);
+  });
+
   it('the handlers do nothing before the player is ready', async () => {
     fakes.videoPlayer.starts = [{ kind: 'hang' }];
     create();

@@ -3,7 +3,7 @@ import type { StreamItem } from '../../models/streamItem';
 import { platform } from '../../platform';
 import type { NetworkVideoPlayer } from '../../platform/ports';
 import { PlaybackNotificationService } from '../../services/playbackNotificationService';
-import type { PlaybackHandler } from '../../services/playbackNotificationService';
+import type { PlaybackHandler, SeekHandler } from '../../services/playbackNotificationService';
 import { PlayerControlsController } from '../../ui/PlayerControls';
 import { PrefKeys, PrefsService } from '../../utilities/prefsService';
 import { DownloadAsset, downloadAsset } from './mediaDownloads';
@@ -109,6 +109,7 @@ export class StreamPlayerController {
   private readonly listener = () => this.onVideoStateChanged();
   readonly togglePlayback: PlaybackHandler = () => this.handleToggle();
   readonly stopPlayback: PlaybackHandler = () => this.handleStop();
+  readonly seekPlayback: SeekHandler = (request) => this.handleSeek(request.kind, request.seconds);
 
   constructor(
     readonly stream: StreamItem,
@@ -181,6 +182,7 @@ export class StreamPlayerController {
       this.redraw();
       PlaybackNotificationService.onTogglePlayback = this.togglePlayback;
       PlaybackNotificationService.onStopPlayback = this.stopPlayback;
+      PlaybackNotificationService.onSeekPlayback = this.seekPlayback;
       await this.syncNowPlayingNotification();
       if (!this.shown) return;
       this.notificationTimer = setInterval(() => void this.syncNowPlayingNotification(), NOTIFICATION_REFRESH_MS);
@@ -196,7 +198,10 @@ export class StreamPlayerController {
   async tryInitializeFromPlaybackUrl(url: string): Promise<boolean> {
     let player: NetworkVideoPlayer;
     try {
-      player = platform.videoPlayer.createPlayer(url);
+      player = platform.videoPlayer.createPlayer(url, undefined, {
+        title: this.stream.title,
+        artist: this.notificationBody(),
+      });
       this.videoController = player;
       await withTimeout(player.initialize(), START_TIMEOUT_MS, PlayerTexts.timeout);
       await this.restoreResumePosition(player);
@@ -295,8 +300,13 @@ export class StreamPlayerController {
     void this.syncNowPlayingNotification();
   }
 
+  /** The artist line of the now-playing notification and the system's media controls. */
+  private notificationBody(): string {
+    return this.stream.artistName === '' ? 'Solvarinth Stream' : this.stream.artistName;
+  }
+
   async syncNowPlayingNotification(): Promise<void> {
-    const body = this.stream.artistName === '' ? 'Solvarinth Stream' : this.stream.artistName;
+    const body = this.notificationBody();
     try {
       await PlaybackNotificationService.showNowPlaying(this.isPlaying, body, this.stream.title);
     } catch {
@@ -337,6 +347,9 @@ export class StreamPlayerController {
     if (PlaybackNotificationService.onStopPlayback === this.stopPlayback) {
       PlaybackNotificationService.onStopPlayback = undefined;
     }
+    if (PlaybackNotificationService.onSeekPlayback === this.seekPlayback) {
+      PlaybackNotificationService.onSeekPlayback = undefined;
+    }
     void PlaybackNotificationService.clearNowPlaying();
     void this.disposeControllers();
   }
@@ -355,6 +368,19 @@ export class StreamPlayerController {
       this.redraw();
     }
     await this.syncNowPlayingNotification();
+  }
+
+  /** A seek from the system's media controls: to a position, or by an offset, in seconds. */
+  private async handleSeek(kind: 'to' | 'by', seconds: number): Promise<void> {
+    const player = this.videoController;
+    if (!this.isReady || !player) return;
+    const target = kind === 'to' ? seconds * MICROS : player.positionMicros + seconds * MICROS;
+    const total = this.effectiveTotalDuration(player);
+    try {
+      await player.seekTo(Math.max(0, total > 0 ? Math.min(target, total) : target));
+    } catch {
+      // Seek errors are ignored, like play and pause errors.
+    }
   }
 
   private async handleStop(): Promise<void> {

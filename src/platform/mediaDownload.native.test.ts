@@ -1,0 +1,133 @@
+/**
+ * The blob-util download adapter against react-native-blob-util's own
+ * JavaScript (its fetch task, progress events and fs calls), with only the
+ * native module replaced. The test finishes each transfer itself.
+ */
+import type { DownloadProgress } from './ports';
+
+type FetchCallback = (error: string | null, rawType: string, data: string, info: object) => void;
+
+interface Transfer {
+  options: Record<string, unknown>;
+  taskId: string;
+  method: string;
+  url: string;
+  finish: FetchCallback;
+}
+
+class FakeBlobUtilNative {
+  readonly transfers: Transfer[] = [];
+  readonly files = new Set<string>();
+  readonly unlinked: string[] = [];
+  readonly madeDirectories: string[] = [];
+
+  getConstants() {
+    return {
+      DocumentDir: '/data/user/0/com.solvarinth.app/files',
+      SDCardDir: '/storage/emulated/0/Android/data/com.solvarinth.app/files',
+    };
+  }
+  // The library calls it unbound.
+  readonly fetchBlob = (
+    options: Record<string, unknown>,
+    taskId: string,
+    method: string,
+    url: string,
+    _headers: object,
+    _body: unknown,
+    callback: FetchCallback,
+  ) => {
+    // The native side writes into the target path as the bytes arrive.
+    if (typeof options.path === 'string') this.files.add(options.path);
+    this.transfers.push({ options, taskId, method, url, finish: callback });
+  };
+  readonly fetchBlobForm = () => {
+    throw new Error('Downloads send no form.');
+  };
+  enableProgressReport() {}
+  exists(path: string, callback: (exists: boolean, isDir: boolean) => void) {
+    callback(this.files.has(path), false);
+  }
+  unlink(path: string, callback: (error: string | null) => void) {
+    this.unlinked.push(path);
+    this.files.delete(path);
+    callback(null);
+  }
+  mkdir(path: string) {
+    this.madeDirectories.push(path);
+    return Promise.resolve();
+  }
+  addListener() {}
+  removeListeners() {}
+}
+
+let native: FakeBlobUtilNative;
+let adapter: typeof import('./mediaDownload.native').mediaDownloadAdapter;
+let DeviceEventEmitter: typeof import('react-native').DeviceEventEmitter;
+
+beforeEach(() => {
+  jest.resetModules();
+  native = new FakeBlobUtilNative();
+  /* eslint-disable @typescript-eslint/no-require-imports -- the library and React Native of this test's module registry */
+  const reactNative = require('react-native') as typeof import('react-native');
+  DeviceEventEmitter = reactNative.DeviceEventEmitter;
+  const real = reactNative.TurboModuleRegistry.get;
+  jest
+    .spyOn(reactNative.TurboModuleRegistry, 'get')
+    .mockImplementation((name: string) => (name === 'ReactNativeBlobUtil' ? native : real(name)) as never);
+  adapter = (require('./mediaDownload.native') as typeof import('./mediaDownload.native')).mediaDownloadAdapter;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const PATH = '/storage/emulated/0/Android/data/com.solvarinth.app/files/Downloads/Song-Video.mp4';
+
+async function started(): Promise<Transfer> {
+  for (let i = 0; i < 20 && native.transfers.length === 0; i += 1) await Promise.resolve();
+  const transfer = native.transfers.at(-1);
+  if (!transfer) throw new Error('No transfer was started.');
+  return transfer;
+}
+
+describe('directories', () => {
+  it("are the app's own external files directory, else its documents directory", async () => {
+    await expect(adapter.externalStorageDirectory()).resolves.toBe(
+      '/storage/emulated/0/Android/data/com.solvarinth.app/files',
+    );
+    await expect(adapter.documentsDirectory()).resolves.toBe('/data/user/0/com.solvarinth.app/files');
+    await adapter.makeDirectory('/x/Downloads');
+    expect(native.madeDirectories).toEqual(['/x/Downloads']);
+  });
+});
+
+describe('downloadToFile', () => {
+  it('GETs into the path, replacing a file of that name, and reports the bytes', async () => {
+    const progress: DownloadProgress[] = [];
+    const download = adapter.downloadToFile('https://media.example/song.mp4', PATH, (p) => progress.push(p));
+    const transfer = await started();
+    expect(transfer).toMatchObject({ method: 'GET', url: 'https://media.example/song.mp4' });
+    expect(transfer.options).toMatchObject({ path: PATH, overwrite: true });
+    DeviceEventEmitter.emit('ReactNativeBlobUtilProgress', { taskId: transfer.taskId, written: '500', total: '1000' });
+    DeviceEventEmitter.emit('ReactNativeBlobUtilProgress', { taskId: transfer.taskId, written: 700, total: -1 });
+    transfer.finish(null, 'path', PATH, { status: 200, taskId: transfer.taskId });
+    await expect(download).resolves.toBeUndefined();
+    expect(progress).toEqual([
+      { received: 500, total: 1000 },
+      { received: 700, total: -1 },
+    ]);
+    expect(native.files.has(PATH)).toBe(true);
+    expect(native.unlinked).toEqual([]);
+  });
+
+  it.each([
+    ['an HTTP error status', (t: Transfer) => t.finish(null, 'path', PATH, { status: 404 }), 'status 404'],
+    ['a transport failure', (t: Transfer) => t.finish('Connection reset', '', '', {}), 'Connection reset'],
+  ])('%s rejects and removes the partial file', async (_name, end, message) => {
+    const download = adapter.downloadToFile('https://media.example/song.mp4', PATH, () => undefined);
+    end(await started());
+    await expect(download).rejects.toThrow(message);
+    expect(native.unlinked).toEqual([PATH]);
+    expect(native.files.has(PATH)).toBe(false);
+  });
+});

@@ -1,0 +1,267 @@
+/**
+ * The notify-kit adapter against the library's own JavaScript (its validators
+ * and its Android code paths), with only the native module replaced.
+ */
+import type { LocalNotification, NotificationChannel, NotificationResponse } from './ports';
+
+const COMMON = { showBadge: true, sound: true, vibration: true, lights: false } as const;
+const PLAYBACK_CHANNEL: NotificationChannel = {
+  id: 'stream_playback',
+  name: 'Stream Playback',
+  description: 'Shows currently playing stream information.',
+  importance: 'low',
+  ...COMMON,
+};
+const DOWNLOAD_PROGRESS_CHANNEL: NotificationChannel = {
+  id: 'stream_download_progress',
+  name: 'Download Progress',
+  description: 'Shows the progress of stream and app update downloads.',
+  importance: 'low',
+  ...COMMON,
+};
+const DOWNLOAD_ALERTS_CHANNEL: NotificationChannel = {
+  id: 'stream_download_alerts',
+  name: 'Download Alerts',
+  description: 'Tells when a stream or app update download finishes or fails.',
+  importance: 'default',
+  ...COMMON,
+};
+
+type Call = [method: string, ...args: unknown[]];
+
+/** Stands for NotifeeApiModule: records each call, answers as the Android module does. */
+class FakeNotifeeNative {
+  readonly calls: Call[] = [];
+  displayed: unknown[] = [];
+  failDisplay: Error | null = null;
+  permissionStatus = 1;
+
+  getConstants() {
+    return { ANDROID_API_LEVEL: 34 };
+  }
+  createChannel(options: unknown) {
+    this.calls.push(['createChannel', options]);
+    return Promise.resolve();
+  }
+  deleteChannel(id: string) {
+    this.calls.push(['deleteChannel', id]);
+    return Promise.resolve();
+  }
+  displayNotification(options: unknown) {
+    this.calls.push(['displayNotification', options]);
+    return this.failDisplay ? Promise.reject(this.failDisplay) : Promise.resolve();
+  }
+  cancelAllNotificationsWithIds(ids: string[], type: number, tag: string | null) {
+    this.calls.push(['cancel', ids, type, tag]);
+    return Promise.resolve();
+  }
+  getDisplayedNotifications() {
+    return Promise.resolve(this.displayed);
+  }
+  requestPermission() {
+    this.calls.push(['requestPermission']);
+    return Promise.resolve({ authorizationStatus: this.permissionStatus, android: { alarm: 1 } });
+  }
+  addListener() {}
+  removeListeners() {}
+}
+
+let native: FakeNotifeeNative;
+let adapter: typeof import('./notifications.native').notificationsAdapter;
+let AppRegistry: typeof import('react-native').AppRegistry;
+let DeviceEventEmitter: typeof import('react-native').DeviceEventEmitter;
+
+beforeEach(() => {
+  jest.resetModules();
+  native = new FakeNotifeeNative();
+  /* eslint-disable @typescript-eslint/no-require-imports -- the library and React Native of this test's module registry */
+  const reactNative = require('react-native') as typeof import('react-native');
+  ({ AppRegistry, DeviceEventEmitter } = reactNative);
+  const real = reactNative.TurboModuleRegistry.getEnforcing;
+  jest
+    .spyOn(reactNative.TurboModuleRegistry, 'getEnforcing')
+    .mockImplementation((name: string) => (name === 'NotifeeApiModule' ? native : real(name)) as never);
+  jest.spyOn(AppRegistry, 'registerHeadlessTask');
+  adapter = (require('./notifications.native') as typeof import('./notifications.native')).notificationsAdapter;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function notification(overrides: Partial<LocalNotification> = {}): LocalNotification {
+  return {
+    id: 9071,
+    channel: DOWNLOAD_PROGRESS_CHANNEL,
+    title: 'Downloading Video',
+    body: 'Song',
+    importance: 'low',
+    category: 'progress',
+    ongoing: true,
+    onlyAlertOnce: true,
+    showTimestamp: false,
+    dismissOnTap: true,
+    progress: { max: 100, current: 40 },
+    mediaStyle: false,
+    actions: [],
+    ...overrides,
+  };
+}
+
+const displayed = () =>
+  native.calls.filter(([m]) => m === 'displayNotification').map(([, o]) => o as Record<string, never>);
+const channels = () => native.calls.filter(([m]) => m === 'createChannel').map(([, o]) => o as Record<string, never>);
+
+describe('channels', () => {
+  it('are created once each, with their own importance whatever the first notification asks', async () => {
+    await adapter.initialize({ androidDefaultIcon: '@drawable/ic_stat_solvarinth', onForegroundResponse: jest.fn() });
+    await adapter.show(notification({ channel: DOWNLOAD_ALERTS_CHANNEL, importance: 'high', category: 'error' }));
+    await adapter.show(notification());
+    await adapter.show(notification({ channel: DOWNLOAD_ALERTS_CHANNEL, importance: 'default' }));
+    // notify-kit's numbers: LOW 2, DEFAULT 3.
+    expect(channels().map((c) => [c.id, c.importance])).toEqual([
+      ['stream_download_alerts', 3],
+      ['stream_download_progress', 2],
+    ]);
+    expect(channels()[0]).toMatchObject({ name: 'Download Alerts', badge: true, vibration: true, lights: false });
+  });
+
+  it('a retired channel is deleted and would be created afresh', async () => {
+    await adapter.show(notification({ channel: PLAYBACK_CHANNEL }));
+    await adapter.deleteChannel('stream_playback');
+    await adapter.show(notification({ channel: PLAYBACK_CHANNEL }));
+    expect(native.calls.filter(([m]) => m !== 'displayNotification').map(([m, a]) => [m, a])).toEqual([
+      ['createChannel', expect.objectContaining({ id: 'stream_playback' })],
+      ['deleteChannel', 'stream_playback'],
+      ['createChannel', expect.objectContaining({ id: 'stream_playback' })],
+    ]);
+  });
+});
+
+describe('posting', () => {
+  it('names the monochrome small icon on every notification, as a bare resource name', async () => {
+    await adapter.initialize({ androidDefaultIcon: '@drawable/ic_stat_solvarinth', onForegroundResponse: jest.fn() });
+    await adapter.show(notification());
+    await adapter.show(notification({ id: 9072, channel: DOWNLOAD_ALERTS_CHANNEL, progress: undefined }));
+    expect(displayed().map((n) => (n.android as Record<string, unknown>).smallIcon)).toEqual([
+      'ic_stat_solvarinth',
+      'ic_stat_solvarinth',
+    ]);
+  });
+
+  it('passes the progress, ongoing and action shapes the library validates', async () => {
+    await adapter.show(
+      notification({
+        id: 7701,
+        channel: PLAYBACK_CHANNEL,
+        progress: undefined,
+        actions: [
+          { id: 'toggle_playback', label: 'Pause', dismissesNotification: false, opensApp: false },
+          { id: 'stop_playback', label: 'Stop', dismissesNotification: true, opensApp: false },
+        ],
+        payload: 'stream_playback',
+      }),
+    );
+    await adapter.show(notification());
+    const [nowPlaying, progress] = displayed();
+    expect(nowPlaying).toMatchObject({
+      id: '7701',
+      data: {
+        solvarinthId: '7701',
+        solvarinthPayload: 'stream_playback',
+        solvarinthDismissingActions: 'stop_playback',
+      },
+      android: {
+        channelId: 'stream_playback',
+        actions: [
+          { title: 'Pause', pressAction: { id: 'toggle_playback' } },
+          { title: 'Stop', pressAction: { id: 'stop_playback' } },
+        ],
+      },
+    });
+    expect(progress).toMatchObject({
+      android: { ongoing: true, onlyAlertOnce: true, progress: { max: 100, current: 40, indeterminate: false } },
+    });
+  });
+
+  it('a refusal of the native module reaches the caller', async () => {
+    native.failDisplay = new Error('posting blocked');
+    await expect(adapter.show(notification())).rejects.toThrow('posting blocked');
+  });
+
+  it('cancels by the id the notification was posted under', async () => {
+    await adapter.cancel(9071);
+    expect(native.calls).toEqual([['cancel', ['9071'], 0, null]]);
+  });
+});
+
+describe('what is on screen', () => {
+  it("lists the app's own notifications with their channel, skipping the media session's", async () => {
+    native.displayed = [
+      {
+        id: '9071',
+        notification: { data: { solvarinthId: '9071' }, android: { channelId: 'stream_download_progress' } },
+      },
+      { id: '123456', notification: { android: { channelId: 'PlaybackService' } } },
+      {
+        id: '8801',
+        notification: { data: { solvarinthId: '8801' }, android: { channelId: 'stream_download_alerts' } },
+      },
+    ];
+    await expect(adapter.shown()).resolves.toEqual([
+      { id: 9071, channelId: 'stream_download_progress' },
+      { id: 8801, channelId: 'stream_download_alerts' },
+    ]);
+  });
+});
+
+describe('permission', () => {
+  it.each([
+    [1, 'granted'],
+    [0, 'denied'],
+    [-1, 'unavailable'],
+  ])('status %p is %p', async (status, answer) => {
+    native.permissionStatus = status;
+    await expect(adapter.requestPermission()).resolves.toBe(answer);
+  });
+});
+
+describe('responses', () => {
+  const pressEvent = (actionId: string) => ({
+    type: 2, // ACTION_PRESS
+    detail: {
+      pressAction: { id: actionId },
+      notification: { id: '7701', data: { solvarinthId: '7701', solvarinthDismissingActions: 'stop_playback' } },
+    },
+  });
+
+  it('a button pressed while the app runs reaches the foreground handler; a dismissing one is cancelled', async () => {
+    const received: NotificationResponse[] = [];
+    await adapter.initialize({
+      androidDefaultIcon: '@drawable/ic_stat_solvarinth',
+      onForegroundResponse: (response) => {
+        received.push(response);
+      },
+    });
+    DeviceEventEmitter.emit('app.notifee.notification-event', pressEvent('toggle_playback'));
+    DeviceEventEmitter.emit('app.notifee.notification-event', pressEvent('stop_playback'));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(received).toEqual([
+      { actionId: 'toggle_playback', notificationId: 7701, payload: undefined },
+      { actionId: 'stop_playback', notificationId: 7701, payload: undefined },
+    ]);
+    expect(native.calls).toEqual([['cancel', ['7701'], 0, null]]);
+  });
+
+  it('a press delivered to the headless task reaches the background handler', async () => {
+    const received: NotificationResponse[] = [];
+    adapter.registerBackgroundHandler((response) => {
+      received.push(response);
+    });
+    const registered = (AppRegistry.registerHeadlessTask as jest.Mock).mock.calls.find(
+      ([name]) => name === 'app.notifee.notification-event',
+    );
+    const task = (registered?.[1] as () => (event: unknown) => Promise<void>)();
+    await task(pressEvent('toggle_playback'));
+    expect(received).toEqual([{ actionId: 'toggle_playback', notificationId: 7701, payload: undefined }]);
+  });
+});

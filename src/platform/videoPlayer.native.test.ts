@@ -1,0 +1,145 @@
+/**
+ * The expo-video adapter against expo-video's own JavaScript, with only its
+ * native module (ExpoVideo) replaced by a stand-in player that records what it
+ * is set to and emits the events the native player emits.
+ */
+type ExpoGlobal = {
+  modules: Record<string, unknown>;
+  SharedObject: new () => { emit(event: string, payload: unknown): void };
+};
+const expoGlobal = (globalThis as unknown as { expo: ExpoGlobal }).expo;
+
+interface NativePlayerStandIn {
+  source: unknown;
+  staysActiveInBackground: boolean;
+  showNowPlayingNotification: boolean;
+  loop: boolean;
+  status: string;
+  playing: boolean;
+  released: boolean;
+  emit(event: string, payload: unknown): void;
+}
+
+const created: NativePlayerStandIn[] = [];
+
+class VideoPlayerStandIn extends expoGlobal.SharedObject {
+  staysActiveInBackground = false;
+  showNowPlayingNotification = false;
+  loop = true;
+  timeUpdateEventInterval = 0;
+  status = 'loading';
+  playing = false;
+  currentTime = 0;
+  duration = 0;
+  playbackRate = 1;
+  released = false;
+
+  constructor(readonly source: unknown) {
+    super();
+    created.push(this as unknown as NativePlayerStandIn);
+  }
+  play() {
+    this.playing = true;
+  }
+  pause() {
+    this.playing = false;
+  }
+  replace() {}
+  replaceAsync() {
+    return Promise.resolve();
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+let adapter: typeof import('./videoPlayer.native').videoPlayerAdapter;
+let sessionStopped: jest.Mock;
+
+beforeEach(() => {
+  jest.resetModules();
+  created.length = 0;
+  expoGlobal.modules.ExpoVideo = {
+    VideoPlayer: VideoPlayerStandIn,
+    addListener() {},
+    removeListeners() {},
+    isPictureInPictureSupported: () => false,
+  };
+  sessionStopped = jest.fn();
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh library instance per test */
+  const session = require('./mediaSession.native') as typeof import('./mediaSession.native');
+  session.mediaSessionAdapter.update(
+    { title: 'Song', artist: 'Artist', isPlaying: true },
+    { play: jest.fn(), pause: jest.fn(), stop: sessionStopped, seekTo: jest.fn(), seekBy: jest.fn() },
+  );
+  adapter = (require('./videoPlayer.native') as typeof import('./videoPlayer.native')).videoPlayerAdapter;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
+describe('background playback', () => {
+  it('keeps playing in the background with the media session notification showing the stream', () => {
+    adapter.createPlayer('https://media.example/song.mp4', undefined, { title: 'Song', artist: 'Artist' });
+    const [player] = created;
+    expect(player.staysActiveInBackground).toBe(true);
+    expect(player.showNowPlayingNotification).toBe(true);
+    expect(player.loop).toBe(false);
+    expect(player.source).toEqual({
+      uri: 'https://media.example/song.mp4',
+      metadata: { title: 'Song', artist: 'Artist' },
+    });
+  });
+
+  it('passes request headers with the source', () => {
+    adapter.createPlayer('https://media.example/a.mp4', { Authorization: 'Bearer t' });
+    expect(created[0].source).toEqual({ uri: 'https://media.example/a.mp4', headers: { Authorization: 'Bearer t' } });
+  });
+});
+
+describe('opening', () => {
+  it('resolves once the native player is ready to play', async () => {
+    const player = adapter.createPlayer('https://media.example/a.mp4');
+    const opening = player.initialize();
+    created[0].emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' });
+    await expect(opening).resolves.toBeUndefined();
+    expect(player.isInitialized).toBe(true);
+  });
+
+  it("rejects with the native player's error message", async () => {
+    const player = adapter.createPlayer('https://media.example/a.mp4');
+    const opening = player.initialize();
+    created[0].emit('statusChange', { status: 'error', error: { message: 'Source error: 404' } });
+    await expect(opening).rejects.toThrow('Source error: 404');
+  });
+
+  it('rejects with a fallback text when the native error has no message', async () => {
+    const player = adapter.createPlayer('https://media.example/a.mp4');
+    const opening = player.initialize();
+    created[0].emit('statusChange', { status: 'error' });
+    await expect(opening).rejects.toThrow('The video could not be opened.');
+  });
+});
+
+describe('a stop from a media controller', () => {
+  it('stops the playback through the media session when a started player falls back to idle', async () => {
+    const player = adapter.createPlayer('https://media.example/a.mp4');
+    const opening = player.initialize();
+    // Idle before the start is the player loading, not a stop.
+    created[0].emit('statusChange', { status: 'idle' });
+    created[0].emit('statusChange', { status: 'readyToPlay' });
+    await opening;
+    expect(sessionStopped).not.toHaveBeenCalled();
+    created[0].emit('statusChange', { status: 'idle', oldStatus: 'readyToPlay' });
+    expect(sessionStopped).toHaveBeenCalledTimes(1);
+  });
+
+  it('a released player reports nothing', async () => {
+    const player = adapter.createPlayer('https://media.example/a.mp4');
+    const opening = player.initialize();
+    created[0].emit('statusChange', { status: 'readyToPlay' });
+    await opening;
+    player.dispose();
+    created[0].emit('statusChange', { status: 'idle' });
+    expect(created[0].released).toBe(true);
+    expect(sessionStopped).not.toHaveBeenCalled();
+  });
+});
