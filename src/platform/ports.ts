@@ -170,9 +170,10 @@ export interface DownloadProgress {
 }
 
 export interface MediaDownloadPort {
-  /** The app's directory on shared storage, or null when the platform has none. */
+  /** The app's own external files directory, or null when the platform has none. */
   externalStorageDirectory(): Promise<string | null>;
   documentsDirectory(): Promise<string>;
+  /** Whether a file or directory is at `path`. */
   exists(path: string): Promise<boolean>;
   makeDirectory(path: string): Promise<void>;
   /**
@@ -180,6 +181,10 @@ export interface MediaDownloadPort {
    * transport failure or an HTTP error status, removing the partial file.
    */
   downloadToFile(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void>;
+  /** Renames the file at `from` to `to` (same directory, nothing at `to`). Rejects when it cannot. */
+  moveFile(from: string, to: string): Promise<void>;
+  /** Deletes the file at `path` if there is one; never rejects. */
+  removeFile(path: string): Promise<void>;
 }
 
 /** Whether the active connection is metered (mobile data), for the Wi-Fi-only setting. */

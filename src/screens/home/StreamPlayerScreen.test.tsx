@@ -8,7 +8,7 @@ import type { FakePlatform } from '../../platform/testing';
 import { NOW_PLAYING_NOTIFICATION_ID, PlaybackNotificationService } from '../../services/playbackNotificationService';
 import { appTheme } from '../../ui/theme';
 import { StreamPlayerScreen } from './StreamPlayerScreen';
-import { neonHarbour, startPlayerWorld, VIDEO_URL } from './testing/playerFixtures';
+import { neonHarbour, startPlayerWorld, VIDEO_URL } from '../../services/player/testing/playerFixtures';
 
 type Props = ComponentProps<typeof StreamPlayerScreen>;
 

@@ -7,7 +7,7 @@ import { useObservable } from '../../core/observable';
 import { platform } from '../../platform';
 import { PlayerControls } from '../../ui/PlayerControls';
 import type { StreamStackParamList } from './homeNavigation';
-import { DownloadAsset } from './mediaDownloads';
+import { DownloadAsset } from '../../services/downloads/mediaDownloadService';
 import { StreamPlayerController } from './streamPlayerController';
 import type { PlayerViewState } from './streamPlayerController';
 

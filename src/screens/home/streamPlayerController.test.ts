@@ -3,7 +3,7 @@ import type { FakePlatform, FakeNetworkVideoPlayer } from '../../platform/testin
 import { NOW_PLAYING_NOTIFICATION_ID, PlaybackNotificationService } from '../../services/playbackNotificationService';
 import { PLAYBACK_SPEEDS } from '../../ui/PlayerControls';
 import { normalizePlaybackUrl, StreamPlayerController } from './streamPlayerController';
-import { neonHarbour, startPlayerWorld } from './testing/playerFixtures';
+import { neonHarbour, startPlayerWorld } from '../../services/player/testing/playerFixtures';
 
 const URL = 'http://127.0.0.1:8080/Solvarinth/web/media/videos/neon-harbour.mp4';
 const KEY = 'stream_resume_seconds_7';

@@ -6,7 +6,7 @@ import { PlaybackNotificationService } from '../../services/playbackNotification
 import type { PlaybackHandler } from '../../services/playbackNotificationService';
 import { PlayerControlsController } from '../../ui/PlayerControls';
 import { PrefKeys, PrefsService } from '../../utilities/prefsService';
-import { DownloadAsset, downloadAsset } from './mediaDownloads';
+import { DownloadAsset, downloadAsset } from '../../services/downloads/mediaDownloadService';
 
 export const FALLBACK_ASPECT_RATIO = 16 / 9;
 export const START_TIMEOUT_MS = 20_000;
