@@ -124,6 +124,20 @@ export interface PermissionsPort {
 
 // ------------------------------------------------------------ video player
 
+/** Why a video could not be opened, as the player or the video element reports it. */
+export type VideoPlayerErrorKind = 'network' | 'decode' | 'unsupported' | 'aborted' | 'unknown';
+
+/** The rejection of `initialize`: a kind the app can word, and the platform's own text (never shown). */
+export class VideoPlayerError extends Error {
+  constructor(
+    readonly kind: VideoPlayerErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'VideoPlayerError';
+  }
+}
+
 /** One network video. It never starts playing or loops by itself. */
 export interface NetworkVideoPlayer {
   /**

@@ -2,8 +2,9 @@ import { createElement } from 'react';
 import { createVideoPlayer, VideoView } from 'expo-video';
 import type { PlayerError, VideoPlayer, VideoPlayerStatus } from 'expo-video';
 
+import { VideoPlayerError } from './ports';
 import type { VideoPlayerPort, VideoSurfaceProps } from './ports';
-import { BaseNetworkVideoPlayer, toMicros, toSeconds } from './videoPlayerBase';
+import { BaseNetworkVideoPlayer, playerErrorKind, toMicros, toSeconds } from './videoPlayerBase';
 
 /** expo-video's player behind the port; times in seconds become microseconds. */
 export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
@@ -30,7 +31,10 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   protected watchOpening(ready: () => void, fail: (error: Error) => void): () => void {
     const check = (status: VideoPlayerStatus, error?: PlayerError) => {
       if (status === 'readyToPlay') ready();
-      else if (status === 'error') fail(new Error(error?.message ?? 'The video could not be opened.'));
+      else if (status === 'error') {
+        const message = error?.message ?? '';
+        fail(new VideoPlayerError(playerErrorKind(message), message));
+      }
     };
     const subscription = this.native.addListener('statusChange', ({ status, error }) => check(status, error));
     check(this.native.status);

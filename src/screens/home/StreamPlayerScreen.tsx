@@ -8,8 +8,8 @@ import { platform } from '../../platform';
 import { PlayerControls } from '../../ui/PlayerControls';
 import type { StreamStackParamList } from './homeNavigation';
 import { DownloadAsset } from '../../services/downloads/mediaDownloadService';
-import { StreamPlayerController } from './streamPlayerController';
-import type { PlayerViewState } from './streamPlayerController';
+import { StreamPlayerController } from '../../services/player/streamPlayerController';
+import type { PlayerViewState } from '../../services/player/streamPlayerController';
 
 type Props = NativeStackScreenProps<StreamStackParamList, 'stream-player'>;
 
