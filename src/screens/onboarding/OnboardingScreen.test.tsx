@@ -6,7 +6,7 @@ import { installFakePlatform } from '../../platform/testing';
 import type { FakePlatform } from '../../platform/testing';
 import { bannerQueue } from '../../utilities/bannerQueue';
 import { PrefsService } from '../../utilities/prefsService';
-import { currentRoute, placeholder, renderRoutes } from '../auth/testHarness';
+import { currentRoute, placeholder, renderRoutes } from '../auth/testing/testHarness';
 import { OnboardingScreen, PAGE_ANIMATION_MS } from './OnboardingScreen';
 
 let fakes: FakePlatform;
