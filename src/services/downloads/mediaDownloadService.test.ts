@@ -234,13 +234,16 @@ describe('one press, one transfer', () => {
     },
   );
 
-  it('a second screen of the same stream cannot start the same kind while it runs', async () => {
+  it('a second screen of the same stream cannot start the same kind while it runs, and is told why', async () => {
     fakes.mediaDownload.transfers.set(VIDEO_URL, { reports: [], held: true });
     const running = downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
     await fakes.mediaDownload.untilRequests(1);
     const other = new Host(neonHarbour());
     await downloadAsset(DownloadAsset.video, other);
     expect(other.busyChanges).toEqual([]);
+    expect(banners).toEqual([
+      { kind: 'info', title: 'Download in progress', message: 'Video is already downloading.' },
+    ]);
     fakes.mediaDownload.release();
     await running;
     expect(fakes.mediaDownload.requests).toHaveLength(1);

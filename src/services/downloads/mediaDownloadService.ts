@@ -59,8 +59,8 @@ export function installFileTransfer(replacement?: FileTransfer): void {
 /** Every download that finished and was moved into place, after its banner was shown. */
 export const downloadCompleted = new Broadcaster<CompletedDownload>();
 
-/** Downloads in flight, by stream and kind: one transfer each, whatever screen asked. */
-const running = new Set<string>();
+/** Downloads in flight, by stream and kind, with the screen that started each: one transfer each. */
+const running = new Map<string, DownloadHost>();
 
 function runningKey(streamId: number, asset: DownloadAsset): string {
   return `${streamId}:${asset}`;
@@ -142,8 +142,13 @@ export async function downloadAsset(asset: DownloadAsset, host: DownloadHost): P
     return;
   }
   const key = runningKey(stream.id, asset);
-  if (running.has(key)) return;
-  running.add(key);
+  const owner = running.get(key);
+  if (owner !== undefined) {
+    // A second press on the same screen meets its busy button; another screen of the stream is told.
+    if (owner !== host) AppSnackbars.info('Download in progress', `${kind.label} is already downloading.`);
+    return;
+  }
+  running.set(key, host);
   host.setBusy(asset, true);
   try {
     await runDownload(asset, host, url);
