@@ -203,6 +203,16 @@ describe('paging', () => {
     expect(lastCall()).toMatchObject({ query: 'rock', page: 2 });
   });
 
+  it('asks for the next page of the list shown, not of text typed since whose reload is still pending', async () => {
+    await loadedTab(pageOf(1, 3));
+    typeInSearch('new words');
+    scrollTo(1200);
+    expect(lastCall()).toMatchObject({ query: '', page: 2 });
+    await answer(pageOf(2, 3));
+    advance(350);
+    expect(lastCall()).toMatchObject({ query: 'new words', page: 1 });
+  });
+
   it('lets the latest load decide: a slow search, then a fast refresh, and a late page 2 of the old list', async () => {
     await loadedTab(pageOf(1, 3));
     scrollTo(1200);

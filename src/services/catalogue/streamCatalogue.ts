@@ -51,6 +51,8 @@ export class StreamCatalogue {
   private attached = false;
   private started = false;
   private generation = 0;
+  /** The search and filters the list on screen was loaded with; its next pages ask with the same. */
+  private listQuery: Pick<CatalogueState, 'searchText' | 'filters'> = INITIAL_STATE;
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly streamService: StreamService) {}
@@ -99,6 +101,7 @@ export class StreamCatalogue {
     if (!this.attached) return;
     if (reset) {
       this.generation += 1;
+      this.listQuery = { searchText: before.searchText, filters: before.filters };
       this.update({
         isLoading: true,
         isLoadingMore: false,
@@ -112,7 +115,8 @@ export class StreamCatalogue {
     }
     const generation = this.generation;
     const page = reset ? 1 : before.currentPage + 1;
-    const { searchText, filters } = this.state.value;
+    // Text typed since (its reload still pending) does not belong to this list's next page.
+    const { searchText, filters } = this.listQuery;
     const isCurrent = () => this.attached && generation === this.generation;
     try {
       const result = await this.streamService.fetchStreams(
