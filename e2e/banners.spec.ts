@@ -122,6 +122,25 @@ test.describe('feedback banners', () => {
     await expect(page.getByTestId('download-preferences-sheet')).toBeVisible();
   });
 
+  test('are drawn above an open dialog and its scrim', async ({ page }) => {
+    await page.route('**/profile/update.php', (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: '{"success":false,"message":"Names look odd."}',
+      }),
+    );
+    await page.getByRole('button', { name: 'Settings', exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).filter({ visible: true }).click();
+    const save = page.getByRole('button', { name: 'Save Names' });
+    await expect(save).toBeVisible();
+    await pauseClock(page);
+    await save.click();
+    const shownBanner = await bannerIn(page, 'Profile update failed');
+    expect(await hitAtCentreOf(page, shownBanner, '[role="alert"]')).toBe('app-banner');
+    await expect(page.getByTestId('edit-profile-dialog')).toBeVisible();
+  });
+
   test('close on a downward swipe after any other gesture, and by themselves after 3 seconds', async ({ page }) => {
     await openPlayer(page);
     await page.route('**/media/audio/**', (route) => route.abort());
