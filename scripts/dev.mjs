@@ -3,9 +3,11 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { ensureDependencies, ROOT, spawnServer, superviseChildren } from './start.mjs';
+import { ensureDependencies, ROOT, spawnServer, superviseChildren, warnOnApiPortMismatch } from './start.mjs';
 
 ensureDependencies();
+// The dev server packages the same env file as `npm start`; a mismatched port would leave the app unanswered.
+warnOnApiPortMismatch(process.env.SOLVARINTH_ENV_FILE?.trim() || join(ROOT, '.env'));
 
 const expoPort = process.env.EXPO_WEB_PORT?.trim() || '8081';
 const origins = [`http://localhost:${expoPort}`, `http://127.0.0.1:${expoPort}`];

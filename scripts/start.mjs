@@ -1,7 +1,18 @@
 // `npm start`: builds the web app when its sources are newer than the build, then runs the local
 // platform server, which serves the build at / and the API on the same origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, openSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -27,9 +38,24 @@ function sourcesMtime(envFile) {
 }
 
 /**
+ * Metro's cache for one checkout and one packaged env text. Metro inlines the app config, env text included, and
+ * keeps its cache under the system temporary folder; two builds with different env files sharing it could each
+ * come out with the other's API address.
+ */
+export function metroCacheDir(envFile, envText) {
+  const key = createHash('sha256')
+    .update(`${ROOT}\0${resolve(envFile)}\0${envText}`)
+    .digest('hex')
+    .slice(0, 16);
+  const dir = join(tmpdir(), `solvarinth-metro-${key}`);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/**
  * Runs `expo export` for the web into `outDir` unless the build there is newer than every source and was made
  * from the same env text. Metro caches the app config it inlines, so a changed env text clears its cache; the
- * cache lives under `cacheDir` (as TMPDIR) when one is given, so that other builds are not disturbed.
+ * cache lives under `cacheDir` (as TMPDIR), by default one per checkout and env text (`metroCacheDir`).
  * With `logFile`, the exporter's output goes there instead of to the console.
  */
 export function ensureWebBuild({ outDir, envFile, cacheDir, logFile, force = false, log = console.log }) {
@@ -51,7 +77,7 @@ export function ensureWebBuild({ outDir, envFile, cacheDir, logFile, force = fal
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (envChanged) args.push('--clear');
   const env = { ...process.env, SOLVARINTH_ENV_FILE: envFile, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
-  if (cacheDir) env.TMPDIR = cacheDir;
+  env.TMPDIR = cacheDir ?? metroCacheDir(envFile, envText);
   const startedAt = Date.now();
   const out = logFile ? openSync(logFile, 'w') : 'inherit';
   let result;
@@ -100,13 +126,60 @@ export function superviseChildren(children) {
   }
 }
 
+const onPath = (tool) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
+
+/**
+ * The tools that building better-sqlite3 from source needs (no prebuilt binary can be downloaded here): a C++
+ * compiler, make and Python 3. Returns the missing ones.
+ */
+export function missingToolchain() {
+  const missing = [];
+  if (!onPath('c++') && !onPath('g++') && !onPath('clang++')) missing.push('a C++ compiler (g++)');
+  if (!onPath('make')) missing.push('make');
+  if (!onPath('python3')) missing.push('python3');
+  return missing;
+}
+
+/** Stops with how to get the tool chain when it is missing. */
+export function requireToolchain() {
+  const missing = missingToolchain();
+  if (missing.length === 0) return;
+  console.error(`Installing the dependencies builds better-sqlite3 from source, which needs ${missing.join(', ')}.`);
+  console.error('On Debian or Ubuntu: sudo apt-get install -y g++ make python3');
+  console.error('On macOS: xcode-select --install (Python 3 comes with the command line tools).');
+  process.exit(1);
+}
+
 /** A fresh clone has no dependencies yet; install them from the lock file first. */
 export function ensureDependencies() {
   const installed = join(ROOT, 'node_modules', '.package-lock.json');
   if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(join(ROOT, 'package-lock.json')).mtimeMs) return;
+  requireToolchain();
   console.log('Installing dependencies (npm ci)...');
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/** The development API address packaged from `envFile`, if it names one. */
+export function packagedApiBase(envFile) {
+  const envText = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
+  const apiBase = /^\s*API_BASE_URL_DEV\s*=\s*(\S+)/m.exec(envText)?.[1];
+  if (!apiBase) return null;
+  try {
+    return new URL(apiBase);
+  } catch {
+    return null;
+  }
+}
+
+/** Warns when the packaged API address is not on the port the server will listen on; true when it warned. */
+export function warnOnApiPortMismatch(envFile) {
+  const api = packagedApiBase(envFile);
+  if (!api) return false;
+  const port = process.env.SOLVARINTH_PORT?.trim() || '8080';
+  if ((api.port || (api.protocol === 'https:' ? '443' : '80')) === port) return false;
+  console.warn(`Warning: the app build talks to ${api.href}, but this server listens on port ${port}.`);
+  return true;
 }
 
 function main() {
@@ -124,16 +197,9 @@ function main() {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   }
-  const envText = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
-  const apiBase = /^\s*API_BASE_URL_DEV\s*=\s*(\S+)/m.exec(envText)?.[1];
-  if (apiBase) {
-    const api = new URL(apiBase);
-    const port = process.env.SOLVARINTH_PORT?.trim() || '8080';
-    if ((api.port || '80') !== port) {
-      console.warn(`Warning: the app build talks to ${apiBase}, but this server listens on port ${port}.`);
-    } else {
-      console.log(`Open the app at ${api.origin}/ (the app and its API share that origin).`);
-    }
+  const api = packagedApiBase(envFile);
+  if (!warnOnApiPortMismatch(envFile) && api) {
+    console.log(`Open the app at ${api.origin}/ (the app and its API share that origin).`);
   }
   superviseChildren([spawnServer({ SOLVARINTH_WEB_DIR: webDir })]);
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppController } from './controllers/appController';
 import { registry } from './core/registry';
@@ -40,8 +40,12 @@ describe('AppBootstrapPage with the authentication service', () => {
   class GatedStorage extends FakeSecureStorage {
     open: () => void = () => undefined;
     private readonly gate = new Promise<void>((resolve) => (this.open = resolve));
+    private markAsked: () => void = () => undefined;
+    /** Settles when the session check first reads the storage. */
+    readonly asked = new Promise<void>((resolve) => (this.markAsked = resolve));
 
     async getItem(key: string): Promise<string | null> {
+      this.markAsked();
       await this.gate;
       return super.getItem(key);
     }
@@ -79,17 +83,16 @@ describe('AppBootstrapPage with the authentication service', () => {
     const resetTo = jest.spyOn(Navigation, 'resetTo').mockImplementation(() => undefined);
     act(() => registry.find(AppController).markServicesReady());
     render(<AppBootstrapPage />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => storage.asked);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(resetTo).not.toHaveBeenCalled();
 
     await act(async () => {
       storage.open();
       await until(() => auth.authReady.value);
-      await new Promise((resolve) => setTimeout(resolve, 20));
     });
 
-    expect(resetTo).toHaveBeenCalledWith(expected);
+    await waitFor(() => expect(resetTo).toHaveBeenCalledWith(expected));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 });

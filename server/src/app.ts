@@ -48,8 +48,14 @@ function applyCors(app: FastifyInstance, origins: string[]): void {
   });
 }
 
+/** Where an unexpected fault's detail goes; the console unless the caller (a test) takes it. */
+export type FaultLog = (summary: string, error: unknown) => void;
+
 /** Builds the platform server on a database in `settings.dataDir`; `listen` is the caller's. */
-export async function createServer(settings: Settings): Promise<PlatformServer> {
+export async function createServer(
+  settings: Settings,
+  logFault: FaultLog = (summary, error) => console.error(summary, error),
+): Promise<PlatformServer> {
   const db = openDatabase(settings.dataDir);
   const users = new Users(db);
   const sessions = new Sessions(db, settings);
@@ -74,7 +80,7 @@ export async function createServer(settings: Settings): Promise<PlatformServer> 
       return reply.code(status).send({ success: false, message: clientMessage(error) });
     }
     // The detail stays on the server's console; the client gets the envelope only.
-    console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    logFault(`${request.method} ${request.url.split('?')[0]} failed:`, error);
     return reply.code(500).send({ success: false, message: 'Something went wrong on the server. Please try again.' });
   });
 

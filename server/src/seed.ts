@@ -1,4 +1,7 @@
-import type { Db } from './db';
+// The driver's type, not db.ts's alias: db.ts runs the seed, and the two must not import each other.
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 export const GENRES = ['Afrobeats', 'Electronic', 'Hip-Hop', 'hip-hop', 'Jazz', 'Pop', 'Rock', 'Soul'] as const;
 

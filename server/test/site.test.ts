@@ -166,6 +166,12 @@ describe('server faults', () => {
       const { status, json } = await t.call('POST', 'auth/login.php', { email: 'a@b.co', password: 'whatever1' });
       assert.equal(status, 500);
       assert.deepEqual(json, { success: false, message: 'Something went wrong on the server. Please try again.' });
+      // The detail stays on the server's side, with the route it failed on.
+      assert.deepEqual(
+        t.faults.map((f) => f.summary),
+        ['POST /Solvarinth/web/api/auth/login.php failed:'],
+      );
+      assert.ok(t.faults[0].error instanceof Error);
     } finally {
       await t.close();
     }

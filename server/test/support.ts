@@ -3,13 +3,15 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createServer, type PlatformServer } from '../src/app';
+import { createServer, type FaultLog, type PlatformServer } from '../src/app';
 import { loadSettings } from '../src/config';
 
 export interface TestServer {
   origin: string;
   api: string;
   server: PlatformServer;
+  /** The faults the server logged, instead of printing them. */
+  faults: { summary: string; error: unknown }[];
   call(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; json: Json }>;
   close(): Promise<void>;
 }
@@ -52,7 +54,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     SOLVARINTH_RATE_LIMIT_RESET: '1000',
     ...env,
   });
-  const server = await createServer(settings);
+  const faults: TestServer['faults'] = [];
+  const logFault: FaultLog = (summary, error) => faults.push({ summary, error });
+  const server = await createServer(settings, logFault);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');
@@ -62,6 +66,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     origin,
     api,
     server,
+    faults,
     async call(method, path, body, token) {
       const headers: Record<string, string> = {};
       if (body !== undefined) headers['content-type'] = 'application/json';

@@ -1,6 +1,4 @@
 import { Observable } from '../core/observable';
-import { registry } from '../core/registry';
-import { AuthService } from '../services/authService';
 import { Navigation } from '../utilities/navigation';
 import type { RouteName } from '../utilities/navigation';
 import { PrefKeys, PrefsService } from '../utilities/prefsService';
@@ -9,6 +7,13 @@ import { PrefKeys, PrefsService } from '../utilities/prefsService';
 export class AppController {
   readonly servicesReady = new Observable<boolean>(false);
   readonly initError = new Observable<string | null>(null);
+  // Handed over by the authentication service when it starts, so that this controller need not import it.
+  private signedInCheck: () => boolean = () => false;
+
+  /** Connects the signed-in state; the authentication service calls it from its start. */
+  useSignedInCheck(check: () => boolean): void {
+    this.signedInCheck = check;
+  }
 
   markServicesReady(): void {
     this.servicesReady.set(true);
@@ -29,7 +34,6 @@ export class AppController {
   }
 
   private isSignedIn(): boolean {
-    const auth = registry.maybeFind(AuthService);
-    return auth !== undefined && auth.currentUser.value !== null;
+    return this.signedInCheck();
   }
 }

@@ -3,7 +3,8 @@ import type http from 'node:http';
 
 import { closedPort, sendJson, startServer } from './apiClient/testing';
 import type { ReceivedRequest, TestServer } from './apiClient/testing';
-import { resetAuthWorld, settle, startAuth, until } from './auth/testing/authHarness';
+import { AccountRequests } from './auth/accountRequests';
+import { profileFetchesDone, resetAuthWorld, startAuth, until } from './auth/testing/authHarness';
 import type { AuthHarness } from './auth/testing/authHarness';
 import type { AuthService } from './authService';
 import { FakeSecureStorage } from '../platform/testing';
@@ -351,7 +352,7 @@ describe('one account operation at a time', () => {
         };
       });
     const running = auth.changePassword('current', 'new password');
-    await until(() => paths().length === 1, 5000, 'the first request');
+    await until(() => paths().length === 1, 30_000, 'the first request');
     expect(auth.isLoading.value).toBe(true);
 
     const refused = await Promise.all([
@@ -466,6 +467,7 @@ describe('names and sign-out', () => {
 
   it('stays signed out when the background profile refresh answers after the sign-out', async () => {
     await signIn();
+    const fetches = jest.spyOn(AccountRequests, 'fetchProfile');
     const storage = new FakeSecureStorage(Object.fromEntries(h.secureStorage.values));
     let release: () => void = () => undefined;
     answers['profile/me.php'] = (_q, res) =>
@@ -481,7 +483,7 @@ describe('names and sign-out', () => {
 
     await h.auth.signOut();
     release();
-    await settle(50);
+    await profileFetchesDone(fetches);
 
     expect(h.auth.currentUser.value).toBeNull();
     expect(h.auth.userProfile.value).toBeNull();

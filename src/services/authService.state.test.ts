@@ -163,7 +163,7 @@ describe('routing after a change of authentication state', () => {
   it('sends a signed-in user home once the profile has arrived, after the current step', async () => {
     const auth = await start();
     expect(await auth.signInWithEmail('fan@example.test', 'password')).toBe(true);
-    await until(() => resets.length > 0, 2000, 'a navigation');
+    await until(() => resets.length > 0, 30_000, 'a navigation');
     expect(resets).toEqual(['/home']);
 
     route = '/settings';
@@ -181,7 +181,7 @@ describe('routing after a change of authentication state', () => {
     auth.profileResolved.subscribe(() => completion.push(auth.requiresProfileCompletion));
 
     expect(await auth.signInWithEmail('fan@example.test', 'password')).toBe(true);
-    await until(() => resets.length > 0, 2000, 'a navigation');
+    await until(() => resets.length > 0, 30_000, 'a navigation');
 
     expect(resets).toEqual(['/complete-profile']);
     // Never asked for while the binding waited for its first value.

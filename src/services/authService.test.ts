@@ -3,7 +3,8 @@ import { formatIsoUtc } from '../models/isoDate';
 import { FakeSecureStorage } from '../platform/testing';
 import { closedPort } from './apiClient/testing';
 import type { AuthService } from './authService';
-import { resetAuthWorld, settle, startAuth, until } from './auth/testing/authHarness';
+import { AccountRequests } from './auth/accountRequests';
+import { profileFetchesDone, resetAuthWorld, settle, startAuth, until } from './auth/testing/authHarness';
 import type { AuthHarness } from './auth/testing/authHarness';
 import { startPlatformServer } from './auth/testing/platformServer';
 import type { PlatformServer } from './auth/testing/platformServer';
@@ -155,7 +156,7 @@ describe('restoring the stored session at start-up', () => {
     const h = await restart(values, server.apiBaseUrl, (auth) =>
       auth.currentUser.subscribe((u) => seen.push(u?.displayName)),
     );
-    await until(() => h.auth.userProfile.value?.displayName === 'Ada Mensah', 5000, 'the refreshed profile');
+    await until(() => h.auth.userProfile.value?.displayName === 'Ada Mensah', 30_000, 'the refreshed profile');
 
     // Signed in from storage first, then with the server's copy.
     expect(seen).toEqual(['Old Name', 'Ada Mensah']);
@@ -168,12 +169,13 @@ describe('restoring the stored session at start-up', () => {
   });
 
   it('refreshes an expired access token once and stays signed in', async () => {
+    const fetches = jest.spyOn(AccountRequests, 'fetchProfile');
     const { values } = await registeredStorage();
     values.set('auth.access_token_expires_at', formatIsoUtc(new Date(Date.now() - HOUR)));
 
     const h = await restart(values);
     await until(() => server.requestLines().includes('GET profile/me.php'));
-    await settle(50);
+    await profileFetchesDone(fetches);
 
     expect(server.requestLines()).toEqual(['POST auth/refresh.php', 'GET profile/me.php']);
     expect(h.auth.isLoggedIn).toBe(true);
@@ -189,7 +191,8 @@ describe('restoring the stored session at start-up', () => {
     values.set('auth.refresh_token_expires_at', formatIsoUtc(new Date(Date.now() - 1000)));
 
     const h = await restart(values);
-    await settle(50);
+    await until(() => h.auth.authReady.value);
+    await settle();
 
     expect(server.requestLines()).toEqual([]);
     expect(h.secureStorage.storedKeys).toEqual([]);

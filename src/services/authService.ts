@@ -59,6 +59,7 @@ export class AuthService implements Lifecycle, AuthStateListener {
 
   onInit(): void {
     this.tokenService = registry.find(TokenService);
+    registry.maybeFind(AppController)?.useSignedInCheck(() => this.currentUser.value !== null);
     const serverClientId = EnvConfig.readTrimmed('GOOGLE_SERVER_CLIENT_ID');
     const google = platform.googleSignIn;
     google.configure({ serverClientId: serverClientId === '' ? null : serverClientId });

@@ -231,7 +231,8 @@ describe('checkWebsiteUpdate against a manifest on loopback', () => {
     });
 
     const check = service.checkForUpdates();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The manifest comes over real HTTP: wait for the install it starts, not for a fixed time.
+    while (apkInstall.lastRun === undefined) await new Promise((resolve) => setImmediate(resolve));
     await flush();
 
     const run = apkInstall.lastRun;

@@ -9,11 +9,16 @@ import type { RootRoutes } from './navigation';
 const Root = createNativeStackNavigator<RootRoutes>();
 const Inner = createNativeStackNavigator<{ 'inner-list': undefined; 'inner-detail': undefined }>();
 
+// Screens are named components: an inline `component={() => ...}` would remount on every render.
+const LoginPage = () => <Text>login</Text>;
+const ListPage = () => <Text>list</Text>;
+const DetailPage = () => <Text>detail</Text>;
+
 function HomeWithInnerStack() {
   return (
     <Inner.Navigator initialRouteName="inner-list" screenOptions={{ headerShown: false }}>
-      <Inner.Screen name="inner-list" component={() => <Text>list</Text>} />
-      <Inner.Screen name="inner-detail" component={() => <Text>detail</Text>} />
+      <Inner.Screen name="inner-list" component={ListPage} />
+      <Inner.Screen name="inner-detail" component={DetailPage} />
     </Inner.Navigator>
   );
 }
@@ -22,7 +27,7 @@ function App() {
   return (
     <NavigationContainer ref={navigationRef}>
       <Root.Navigator initialRouteName="/login" screenOptions={{ headerShown: false }}>
-        <Root.Screen name="/login" component={() => <Text>login</Text>} />
+        <Root.Screen name="/login" component={LoginPage} />
         <Root.Screen name="/home" component={HomeWithInnerStack} />
       </Root.Navigator>
     </NavigationContainer>

@@ -59,8 +59,8 @@ describe('AccountSettingsScreen', () => {
     bed = await startTestbed();
     await showAccountSettings();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    await eventually(() => expect(bed.auth.currentUser.value).toBeNull());
-    expect(bed.banners()).toEqual(['info: Signed out | You have been signed out.']);
+    await eventually(() => expect(bed.banners()).toEqual(['info: Signed out | You have been signed out.']));
+    expect(bed.auth.currentUser.value).toBeNull();
   });
 
   it('cannot sign out while another account operation runs', async () => {
@@ -160,5 +160,8 @@ describe('ChangePasswordScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Update Password' }));
     await eventually(() => expect(bed.requestLines()).toHaveLength(2));
+    // The second refusal is shown like the first, and the button is back.
+    await eventually(() => expect(isDisabled('Update Password')).toBeFalsy());
+    expect(bed.banners()).toHaveLength(2);
   });
 });

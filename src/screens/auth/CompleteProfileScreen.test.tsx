@@ -5,10 +5,10 @@ import { CompleteProfileScreen } from './CompleteProfileScreen';
 import { sessionAnswer, userObject } from './testing/screenTestWorld';
 import {
   currentRoute,
-  pause,
   placeholder,
   renderRoutes,
   setUpScreenWorld,
+  settle,
   stackRouteNames,
   untilInAct,
 } from './testing/testHarness';
@@ -34,8 +34,9 @@ async function arriveSignedIn() {
   await act(async () => {
     await bed.world.auth.signInWithEmail('nameless@example.com', 'secret12');
   });
-  await pause(30);
   await waitFor(() => expect(currentRoute()).toBe('/complete-profile'));
+  // The screen arrived during the wait; its back guard is an effect that registers after it: run it in act.
+  await settle();
 }
 
 function fillNames(first: string, last: string) {
@@ -78,6 +79,7 @@ describe('CompleteProfileScreen', () => {
     fireEvent.press(saveButton());
     await waitFor(() => expect(bed.api.bodies('profile/update.php')).toHaveLength(1));
     await waitFor(() => expect(saveButton()).toBeEnabled());
+    await settle();
     expect(currentRoute()).toBe('/complete-profile');
   });
 
@@ -92,6 +94,7 @@ describe('CompleteProfileScreen', () => {
     fireEvent(screen.getByLabelText('Last Name'), 'submitEditing');
     gate.release({ status: 200, body: { success: true, user: namedUser('Jo', 'Ng') } });
     await waitFor(() => expect(stackRouteNames()).toEqual(['/home']));
+    await settle();
     expect(bed.api.bodies('profile/update.php')).toHaveLength(1);
   });
 
@@ -105,6 +108,7 @@ describe('CompleteProfileScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(stackRouteNames()).toEqual(['/login']));
+    await settle();
     expect(bed.world.auth.isLoggedIn).toBe(false);
   });
 });

@@ -3,7 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../utilities/navigation';
 import { EmailLoginScreen } from './EmailLoginScreen';
 import { refusal, sessionAnswer } from './testing/screenTestWorld';
-import { currentRoute, placeholder, renderRoutes, setUpScreenWorld, stackRouteNames } from './testing/testHarness';
+import {
+  currentRoute,
+  placeholder,
+  renderRoutes,
+  setUpScreenWorld,
+  settle,
+  stackRouteNames,
+} from './testing/testHarness';
 
 const bed = setUpScreenWorld();
 
@@ -55,6 +62,7 @@ describe('EmailLoginScreen', () => {
     gate.release(sessionAnswer({ id: 7, email: 'fan@example.com', first_name: 'Ada', last_name: 'Mensah' }));
     // The routing leaves the screen even though it was submitting when the stack was reset.
     await waitFor(() => expect(currentRoute()).toBe('/home'));
+    await settle();
     expect(stackRouteNames()).toEqual(['/home']);
   });
 
@@ -69,6 +77,8 @@ describe('EmailLoginScreen', () => {
     fireEvent.press(signInButton());
     gate.release(refusal(401, 'Invalid email or password.'));
     await waitFor(() => expect(signInButton()).toBeEnabled());
+    // The end of the sign-in also lifts the back guard, an effect of its own: let it run inside act.
+    await settle();
     expect(bed.api.bodies('auth/login.php')).toHaveLength(1);
     expect(bed.world.banners.filter((b) => b.kind === 'error')).toEqual([
       { kind: 'error', title: 'Sign-in failed', message: 'Invalid email or password.' },
@@ -93,6 +103,7 @@ describe('EmailLoginScreen', () => {
 
     gate.release(refusal(401, 'Invalid email or password.'));
     await waitFor(() => expect(signInButton()).toBeEnabled());
+    await settle();
     act(() => navigationRef.goBack());
     expect(currentRoute()).toBe('/login');
   });
@@ -103,6 +114,7 @@ describe('EmailLoginScreen', () => {
     fill('fan@example.com', 'secret1');
     fireEvent.press(signInButton());
     await waitFor(() => expect(signInButton()).toBeEnabled());
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(currentRoute()).toBe('/login');
   });
@@ -116,6 +128,7 @@ describe('EmailLoginScreen', () => {
     expect(signInButton()).toBeDisabled();
     gate.release(refusal(401, 'Invalid email or password.'));
     await waitFor(() => expect(signInButton()).toBeEnabled());
+    await settle();
   });
 
   it.each([

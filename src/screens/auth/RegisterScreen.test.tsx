@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RegisterScreen } from './RegisterScreen';
 import { refusal, sessionAnswer } from './testing/screenTestWorld';
-import { pause, placeholder, renderRoutes, setUpScreenWorld, stackRouteNames } from './testing/testHarness';
+import { placeholder, renderRoutes, setUpScreenWorld, stackRouteNames } from './testing/testHarness';
 
 const bed = setUpScreenWorld();
 
@@ -82,8 +82,7 @@ describe('RegisterScreen', () => {
     show();
     fireEvent.press(screen.getByRole('button', { name: 'Account Type' }));
     fireEvent.press(await screen.findByText('Artist'));
-    // Let the menu finish closing.
-    await pause(400);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Account Type' }).props.accessibilityValue).toEqual({ text: 'Artist' }),
     );

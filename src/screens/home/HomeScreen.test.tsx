@@ -226,7 +226,7 @@ describe('HomeScreen', () => {
     await openStreamTabWithList();
     act(() => {
       // What the address /home/stream/player?stream=[object Object] reads back as.
-      navigationRef.dispatch(CommonActions.navigate({ name: 'stream-player', params: { stream: '[object Object]' } }));
+      navigationRef.dispatch(CommonActions.navigate('stream-player', { stream: '[object Object]' }));
     });
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-list'));
     expect(screen.queryByText('Now Playing')).toBeNull();

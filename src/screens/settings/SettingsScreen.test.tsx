@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { PrefKeys } from '../../utilities/prefsService';
 import { SettingsScreen } from './SettingsScreen';
@@ -77,6 +78,12 @@ describe('SettingsScreen preferences', () => {
     await showSettings();
     expect(screen.getByText('Wi-Fi only downloads are enabled.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Downloads' }));
+    // The sheet slides in; let it arrive, so that its animation does not outlive the test.
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByTestId('download-preferences-sheet').props.style).transform).toEqual([
+        { translateY: 0 },
+      ]),
+    );
     const sheet = dialog('download-preferences-sheet');
     expect(sheet.getByText('Download Preferences')).toBeTruthy();
     expect(isOn(sheet.getByLabelText('Download completion alerts'))).toBe(false);

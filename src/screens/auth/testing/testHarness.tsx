@@ -74,19 +74,12 @@ export async function settle(rounds = 3): Promise<void> {
   }
 }
 
-/** Waits `ms` of real time inside act, so animations and timers that end meanwhile update in it. */
-export async function pause(ms: number): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
 /**
  * Waits inside act until `predicate` holds (or fails after `timeoutMs`), so
  * the renders that async work causes meanwhile, navigation included, are
  * flushed within it.
  */
-export async function untilInAct(predicate: () => boolean, timeoutMs = 5000): Promise<void> {
+export async function untilInAct(predicate: () => boolean, timeoutMs = 30_000): Promise<void> {
   await act(async () => {
     const deadline = Date.now() + timeoutMs;
     while (!predicate()) {
@@ -137,7 +130,6 @@ export function setUpScreenWorld({ startEachTest = true }: { startEachTest?: boo
     return api;
   };
 
-  jest.setTimeout(20_000);
   beforeAll(async () => {
     api = await startScriptedApi();
   });
@@ -147,7 +139,7 @@ export function setUpScreenWorld({ startEachTest = true }: { startEachTest?: boo
     world = startEachTest ? await startScreenWorld(scriptedApi()) : null;
   });
   afterEach(async () => {
-    await pause(20);
+    await settle();
     await stopScreenWorld();
   });
 

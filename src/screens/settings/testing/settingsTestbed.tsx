@@ -86,7 +86,8 @@ export async function startTestbed({ user = {}, preferences = {}, version = '1.4
     if (handler) return handler(request, response);
     return sendJson(response, 404, { success: false, message: 'Unexpected request.' });
   });
-  EnvConfig.load(`APP_ENV=development\nAPI_BASE_URL_DEV=${server.baseUrl}\n`);
+  // No request here may fail on time: a machine with every core busy can hold an answer for seconds.
+  EnvConfig.load(`APP_ENV=development\nAPI_BASE_URL_DEV=${server.baseUrl}\nAPI_TIMEOUT_SECONDS=120\n`);
   const tokens = registry.put(new TokenService());
   if (user !== null) {
     await tokens.saveSession(
@@ -135,7 +136,7 @@ export function renderScreen(element: ReactElement) {
  * Retries `check` until it passes, letting the app run inside act() between
  * tries, so that state set after a network answer reaches the screen.
  */
-export async function eventually(check: () => void, timeoutMs = 4000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));

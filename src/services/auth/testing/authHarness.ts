@@ -47,7 +47,7 @@ export interface AuthHarnessOptions {
 }
 
 /** Polls `predicate` until it holds; fails after `timeoutMs`. */
-export async function until(predicate: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
+export async function until(predicate: () => boolean, timeoutMs = 30_000, what = 'condition'): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!predicate()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
@@ -55,9 +55,18 @@ export async function until(predicate: () => boolean, timeoutMs = 5000, what = '
   }
 }
 
-/** Lets pending timers and promise callbacks run. */
-export function settle(ms = 20): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Lets pending zero-delay timers (the routing's "after the current step") and promise callbacks run: a timer
+ * set now fires after those set before it, whatever the machine's load.
+ */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Waits for the background profile fetches started so far to be answered and handled. */
+export async function profileFetchesDone(fetches: jest.SpyInstance<Promise<unknown>>): Promise<void> {
+  await Promise.allSettled(fetches.mock.results.map((result) => result.value));
+  await settle();
 }
 
 export async function resetAuthWorld(): Promise<void> {
