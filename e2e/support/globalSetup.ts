@@ -119,6 +119,8 @@ export default async function globalSetup(): Promise<void> {
       SOLVARINTH_MODE: 'development',
       SOLVARINTH_CORS_ORIGINS: '',
       SOLVARINTH_RATE_LIMIT_LOGIN: process.env.SOLVARINTH_RATE_LIMIT_LOGIN ?? '1000',
+      SOLVARINTH_RATE_LIMIT_LOGIN_SOURCE: process.env.SOLVARINTH_RATE_LIMIT_LOGIN_SOURCE ?? '1000',
+      SOLVARINTH_RATE_LIMIT_REGISTER: process.env.SOLVARINTH_RATE_LIMIT_REGISTER ?? '1000',
       SOLVARINTH_RATE_LIMIT_RESET_REQUEST: process.env.SOLVARINTH_RATE_LIMIT_RESET_REQUEST ?? '1000',
       SOLVARINTH_RATE_LIMIT_RESET: process.env.SOLVARINTH_RATE_LIMIT_RESET ?? '1000',
       // Journeys that watch a token run out set these short before running Playwright.

@@ -2,12 +2,15 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Settings } from './config';
 import { openDatabase, type Db } from './db';
-import { HttpError } from './http';
+import { envelope, HttpError } from './http';
+import { queuedHasher, scryptHasher, type PasswordHasher } from './passwords';
+import { clientErrorHandler, frameworkErrors, requireHostHeader } from './preRouting';
 import { authRoutes } from './routes/auth';
 import { profileRoutes } from './routes/profile';
 import { API_PREFIX, siteRoutes } from './routes/site';
 import { streamRoutes } from './routes/streams';
-import { Sessions } from './sessions';
+import { addSecurityHeaders } from './securityHeaders';
+import { Sessions, type Clock } from './sessions';
 import { Users } from './users';
 
 export interface PlatformServer {
@@ -51,44 +54,56 @@ function applyCors(app: FastifyInstance, origins: string[]): void {
 /** Where an unexpected fault's detail goes; the console unless the caller (a test) takes it. */
 export type FaultLog = (summary: string, error: unknown) => void;
 
+/** What tests may replace: the clock of the token lifetimes, the password work, and where faults are logged. */
+export interface ServerOptions {
+  clock?: Clock;
+  passwords?: PasswordHasher;
+  logFault?: FaultLog;
+}
+
 /** Builds the platform server on a database in `settings.dataDir`; `listen` is the caller's. */
-export async function createServer(
-  settings: Settings,
-  logFault: FaultLog = (summary, error) => console.error(summary, error),
-): Promise<PlatformServer> {
+export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<PlatformServer> {
+  const logFault = options.logFault ?? ((summary: string, error: unknown) => console.error(summary, error));
   const db = openDatabase(settings.dataDir);
   const users = new Users(db);
-  const sessions = new Sessions(db, settings);
+  const sessions = new Sessions(db, settings, options.clock);
+  const passwords = queuedHasher(options.passwords ?? scryptHasher, settings.hashing);
   if (settings.demoAccount !== null) {
     await users.ensureDemoAccount(settings.demoAccount.email, settings.demoAccount.password);
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
-
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    // A request without Host is refused with the envelope by our own hook, not with Node's bare 400.
+    http: { requireHostHeader: false },
+    frameworkErrors,
+    clientErrorHandler,
   });
+
+  addSecurityHeaders(app, settings);
+  requireHostHeader(app);
   applyCors(app, settings.corsOrigins);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ success: false, message: error.message });
+      return reply.code(error.statusCode).send(envelope(error.message));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ success: false, message: clientMessage(error) });
+      return reply.code(status).send(envelope(clientMessage(error)));
     }
     // The detail stays on the server's console; the client gets the envelope only.
     logFault(`${request.method} ${request.url.split('?')[0]} failed:`, error);
-    return reply.code(500).send({ success: false, message: 'Something went wrong on the server. Please try again.' });
+    return reply.code(500).send(envelope('Something went wrong on the server. Please try again.'));
   });
 
   await app.register(
     async (api) => {
-      authRoutes(api, { db, settings, users, sessions });
+      authRoutes(api, { db, settings, users, sessions, passwords });
       profileRoutes(api, { users, sessions });
-      streamRoutes(api, { db, sessions });
+      streamRoutes(api, { db, sessions, settings });
     },
     { prefix: API_PREFIX },
   );

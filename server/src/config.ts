@@ -12,9 +12,18 @@ export type Mode = 'development' | 'production';
 export interface RateLimitSettings {
   /** Requests allowed per key and window. */
   login: number;
+  /** Sign-ins from one source address, whatever the e-mail. */
+  loginPerSource: number;
+  register: number;
   resetRequest: number;
   reset: number;
   windowSeconds: number;
+}
+
+/** Password hashing runs through a bounded queue, so a burst is refused rather than making everyone wait. */
+export interface HashingSettings {
+  concurrency: number;
+  queueLength: number;
 }
 
 export interface Settings {
@@ -24,11 +33,16 @@ export interface Settings {
   mode: Mode;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** How long a just-rotated refresh token still answers with the pair it was traded for. */
+  refreshGraceSeconds: number;
   resetTokenTtlSeconds: number;
   demoAccount: { email: string; password: string } | null;
   google: { clientId: string; jwks: JSONWebKeySet } | null;
   corsOrigins: string[];
+  /** The origin of absolute URLs in answers; null: the loopback origins of the port the request came in on. */
+  publicOrigin: string | null;
   rateLimits: RateLimitSettings;
+  hashing: HashingSettings;
   webDir: string;
   update: { version: string; changelog: string; apkPath: string | null };
 }
@@ -55,6 +69,8 @@ function pathSetting(env: Env, key: string, fallback: string): string {
   if (raw === '') return fallback;
   return isAbsolute(raw) ? raw : resolve(REPO_ROOT, raw);
 }
+
+const ORIGIN = /^https?:\/\/[^/\s?#@]+$/;
 
 export function isLoopbackHost(host: string): boolean {
   return host === '127.0.0.1' || host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -117,7 +133,15 @@ export function loadSettings(env: Env = process.env): Settings {
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter((o) => o !== '');
   for (const origin of corsOrigins) {
-    if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new SettingsError(`Not an origin: ${origin}`);
+    if (!ORIGIN.test(origin)) throw new SettingsError(`Not an origin: ${origin}`);
+  }
+  const publicOrigin = text(env, 'SOLVARINTH_PUBLIC_ORIGIN').replace(/\/+$/, '');
+  if (publicOrigin !== '' && !ORIGIN.test(publicOrigin)) {
+    throw new SettingsError('SOLVARINTH_PUBLIC_ORIGIN must be an origin such as https://media.example.com.');
+  }
+  // Without it the answers name the loopback origins, which a server reachable from elsewhere must not do.
+  if (publicOrigin === '' && !isLoopbackHost(host)) {
+    throw new SettingsError('Set SOLVARINTH_PUBLIC_ORIGIN when the server listens on a non-loopback address.');
   }
   const port = positiveInt(env, 'SOLVARINTH_PORT', 8080, 0);
   if (mode === 'development' && port !== 0) {
@@ -141,15 +165,23 @@ export function loadSettings(env: Env = process.env): Settings {
     mode,
     accessTokenTtlSeconds: positiveInt(env, 'SOLVARINTH_ACCESS_TOKEN_TTL', 900),
     refreshTokenTtlSeconds: positiveInt(env, 'SOLVARINTH_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
+    refreshGraceSeconds: positiveInt(env, 'SOLVARINTH_REFRESH_GRACE', 30, 0),
     resetTokenTtlSeconds: positiveInt(env, 'SOLVARINTH_RESET_TOKEN_TTL', 1800),
     demoAccount: demoEmail === '' ? null : { email: demoEmail, password: demoPassword },
     google: jwks === null ? null : { clientId, jwks },
     corsOrigins,
+    publicOrigin: publicOrigin === '' ? null : publicOrigin,
     rateLimits: {
       login: positiveInt(env, 'SOLVARINTH_RATE_LIMIT_LOGIN', 10),
+      loginPerSource: positiveInt(env, 'SOLVARINTH_RATE_LIMIT_LOGIN_SOURCE', 30),
+      register: positiveInt(env, 'SOLVARINTH_RATE_LIMIT_REGISTER', 5),
       resetRequest: positiveInt(env, 'SOLVARINTH_RATE_LIMIT_RESET_REQUEST', 5),
       reset: positiveInt(env, 'SOLVARINTH_RATE_LIMIT_RESET', 10),
       windowSeconds: positiveInt(env, 'SOLVARINTH_RATE_LIMIT_WINDOW', 60),
+    },
+    hashing: {
+      concurrency: positiveInt(env, 'SOLVARINTH_HASH_CONCURRENCY', 2),
+      queueLength: positiveInt(env, 'SOLVARINTH_HASH_QUEUE', 16, 0),
     },
     webDir: pathSetting(env, 'SOLVARINTH_WEB_DIR', join(REPO_ROOT, 'dist')),
     update: {

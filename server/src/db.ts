@@ -76,6 +76,10 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     `);
     seedCatalogue(db);
   },
+  (db) => {
+    // The pair a refresh token was traded for, sealed under that token, for a retry within the grace period.
+    db.exec('ALTER TABLE refresh_tokens ADD COLUMN successor TEXT');
+  },
 ];
 
 /** Opens (creating it if needed) the database in `dataDir` and brings its schema up to date. */
@@ -83,6 +87,8 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, 'solvarinth.sqlite'));
   db.pragma('journal_mode = WAL');
+  // Not a stored setting: each connection starts at the build's default, which for WAL may be NORMAL.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   const current = Number(db.pragma('user_version', { simple: true }));
   for (let version = current; version < MIGRATIONS.length; version++) {

@@ -1,6 +1,7 @@
 import { createLocalJWKSet, jwtVerify, type JWTPayload } from 'jose';
 
 import type { Settings } from './config';
+import { hasForbiddenCharacters } from './inputRules';
 
 export interface GoogleIdentity {
   sub: string;
@@ -13,9 +14,11 @@ export interface GoogleIdentity {
 
 const ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 
+// A claim that hides characters is treated as absent rather than stored.
 function optionalText(payload: JWTPayload, key: string): string | null {
   const value = payload[key];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+  if (typeof value !== 'string' || hasForbiddenCharacters(value)) return null;
+  return value.trim() !== '' ? value.trim() : null;
 }
 
 /** Checks signature, issuer, audience and expiry of a Google ID token against the configured keys. */

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { z } from 'zod';
 
 /** A refusal with a user-facing message; the error handler turns it into the envelope. */
@@ -33,11 +33,9 @@ export function isValidHostHeader(host: string): boolean {
   return host.length <= 260 && HOST_HEADER.test(host);
 }
 
-/** The origin the client used to reach us, for the absolute URLs in answers. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.headers.host ?? '';
-  if (!isValidHostHeader(host)) fail(400, 'Invalid Host header.');
-  return `http://${host}`;
+/** The envelope of a refusal. */
+export function envelope(message: string): { success: false; message: string } {
+  return { success: false, message };
 }
 
 export function sendOk(reply: FastifyReply, payload: Record<string, unknown>, statusCode = 200): FastifyReply {

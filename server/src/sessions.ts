@@ -3,8 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config';
 import type { Db } from './db';
 import { fail } from './http';
-import { newToken, tokenHash } from './security';
+import { newToken, openForToken, sealForToken, tokenHash } from './security';
 import { publicUser, type UserRow } from './users';
+
+/** Milliseconds since the epoch; tests give the server a clock of their own. */
+export type Clock = () => number;
 
 export interface SessionAnswer {
   access_token: string;
@@ -15,54 +18,96 @@ export interface SessionAnswer {
   user: ReturnType<typeof publicUser>;
 }
 
+interface RefreshRow {
+  session_id: number;
+  expires_at: number;
+  used_at: number | null;
+  successor: string | null;
+  revoked_at: number | null;
+  user_id: number;
+}
+
+interface Pair {
+  access: string;
+  refresh: string;
+}
+
 export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
+    private readonly clock: Clock = Date.now,
   ) {}
 
+  now(): number {
+    return this.clock();
+  }
+
   /** Opens a new session (a family of refresh tokens) for the user. */
-  open(user: UserRow, now = Date.now()): SessionAnswer {
+  open(user: UserRow, now = this.clock()): SessionAnswer {
     const sessionId = this.db
       .prepare('INSERT INTO sessions (user_id, created_at) VALUES (?, ?)')
       .run(user.id, now).lastInsertRowid;
     this.db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
-    return this.issue(Number(sessionId), user, now);
+    const pair = this.issue(Number(sessionId), now);
+    return this.answer(pair, user, now);
   }
 
   /**
-   * Trades a refresh token for a new pair. A token that was already traded means it leaked or was replayed,
-   * so the whole session is revoked.
+   * Trades a refresh token for a new pair. The token just traded is accepted again for a short grace period
+   * and gets the same pair, so that a retried or doubled refresh is not taken for theft; any other reuse means
+   * the token leaked or was replayed, so the whole session is revoked.
    */
-  refresh(refreshToken: string, now = Date.now()): SessionAnswer {
+  refresh(refreshToken: string, now = this.clock()): SessionAnswer {
     const hash = tokenHash(refreshToken);
     // The transaction returns its refusal instead of throwing it, so that a revocation is kept.
     const outcome = this.db.transaction((): SessionAnswer | string => {
       const row = this.db
         .prepare(
-          `SELECT r.session_id, r.expires_at, r.used_at, s.revoked_at, s.user_id
+          `SELECT r.session_id, r.expires_at, r.used_at, r.successor, s.revoked_at, s.user_id
            FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
         )
-        .get(hash) as
-        | { session_id: number; expires_at: number; used_at: number | null; revoked_at: number | null; user_id: number }
-        | undefined;
+        .get(hash) as RefreshRow | undefined;
       if (row === undefined) return 'Invalid refresh token. Please sign in again.';
       if (row.revoked_at !== null) return 'This refresh token has been revoked. Please sign in again.';
+      const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
       if (row.used_at !== null) {
+        const again = this.pairWithinGrace(refreshToken, row, now);
+        if (again !== null) return this.answer(again, user, now);
         this.revokeSession(row.session_id, now);
         return 'This refresh token was already used; the session has been revoked. Please sign in again.';
       }
       if (row.expires_at <= now) return 'Your refresh token has expired. Please sign in again.';
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
-      const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
-      return this.issue(row.session_id, user, now);
+      const pair = this.issue(row.session_id, now);
+      // Only the newest traded token may be replayed: the older ones forget their pair.
+      this.db
+        .prepare('UPDATE refresh_tokens SET successor = NULL WHERE session_id = ? AND successor IS NOT NULL')
+        .run(row.session_id);
+      // The new pair is kept sealed under the old token, so a database copy alone reveals nothing.
+      this.db
+        .prepare('UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE token_hash = ?')
+        .run(now, sealForToken(refreshToken, JSON.stringify(pair)), hash);
+      return this.answer(pair, user, now);
     })();
     if (typeof outcome === 'string') fail(401, outcome);
     return outcome;
   }
 
+  /** The pair a token was traded for, while the grace lasts and that pair is still the newest of the session. */
+  private pairWithinGrace(refreshToken: string, row: RefreshRow, now: number): Pair | null {
+    if (row.used_at === null || row.successor === null) return null;
+    if (now - row.used_at >= this.settings.refreshGraceSeconds * 1000) return null;
+    const opened = openForToken(refreshToken, row.successor);
+    if (opened === null) return null;
+    const pair = JSON.parse(opened) as Pair;
+    const next = this.db
+      .prepare('SELECT used_at FROM refresh_tokens WHERE token_hash = ? AND session_id = ?')
+      .get(tokenHash(pair.refresh), row.session_id) as { used_at: number | null } | undefined;
+    return next !== undefined && next.used_at === null ? pair : null;
+  }
+
   /** The signed-in user of a request with a valid Bearer access token; refuses with 401 otherwise. */
-  authenticate(request: FastifyRequest, now = Date.now()): { user: UserRow; sessionId: number } {
+  authenticate(request: FastifyRequest, now = this.clock()): { user: UserRow; sessionId: number } {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (match === null) fail(401, 'Authentication required. Please sign in.');
@@ -78,35 +123,44 @@ export class Sessions {
     return { user, sessionId };
   }
 
-  revokeAllForUser(userId: number, now = Date.now()): void {
+  /** Ends every session of the user, except `keep` (the session that asked for it) when given. */
+  revokeAllForUser(userId: number, keep: number | null = null, now = this.clock()): void {
     const ids = this.db.prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL').all(userId) as {
       id: number;
     }[];
-    for (const { id } of ids) this.revokeSession(id, now);
+    for (const { id } of ids) if (id !== keep) this.revokeSession(id, now);
   }
 
   private revokeSession(sessionId: number, now: number): void {
     this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sessionId);
     this.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
+    this.db.prepare('UPDATE refresh_tokens SET successor = NULL WHERE session_id = ?').run(sessionId);
   }
 
-  private issue(sessionId: number, user: UserRow, now: number): SessionAnswer {
-    const access = newToken();
-    const refresh = newToken();
-    const accessExpires = now + this.settings.accessTokenTtlSeconds * 1000;
-    const refreshExpires = now + this.settings.refreshTokenTtlSeconds * 1000;
+  private issue(sessionId: number, now: number): Pair {
+    const pair = { access: newToken(), refresh: newToken() };
     this.db
       .prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
-      .run(tokenHash(access), sessionId, accessExpires);
+      .run(tokenHash(pair.access), sessionId, now + this.settings.accessTokenTtlSeconds * 1000);
     this.db
       .prepare('INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
-      .run(tokenHash(refresh), sessionId, refreshExpires);
+      .run(tokenHash(pair.refresh), sessionId, now + this.settings.refreshTokenTtlSeconds * 1000);
+    return pair;
+  }
+
+  /** The session answer for a pair, with the lifetimes its stored rows have left. */
+  private answer(pair: Pair, user: UserRow, now: number): SessionAnswer {
+    const expiry = (table: 'access_tokens' | 'refresh_tokens', token: string) =>
+      (
+        this.db.prepare(`SELECT expires_at FROM ${table} WHERE token_hash = ?`).get(tokenHash(token)) as
+          { expires_at: number } | undefined
+      )?.expires_at ?? now;
     return {
-      access_token: access,
-      refresh_token: refresh,
+      access_token: pair.access,
+      refresh_token: pair.refresh,
       token_type: 'Bearer',
-      expires_in: this.settings.accessTokenTtlSeconds,
-      refresh_token_expires_at: new Date(refreshExpires).toISOString(),
+      expires_in: Math.max(0, Math.floor((expiry('access_tokens', pair.access) - now) / 1000)),
+      refresh_token_expires_at: new Date(expiry('refresh_tokens', pair.refresh)).toISOString(),
       user: publicUser(user),
     };
   }

@@ -97,6 +97,10 @@ export class Users {
     this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), id);
   }
 
+  markEmailVerified(id: number): void {
+    this.db.prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?').run(Date.now(), id);
+  }
+
   linkGoogle(id: number, sub: string): UserRow {
     this.db
       .prepare('UPDATE users SET google_sub = ?, email_verified = 1, updated_at = ? WHERE id = ?')

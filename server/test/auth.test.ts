@@ -180,28 +180,6 @@ describe('auth endpoints', () => {
       assert.equal(again.status, 200, 'the newest token rotates once more');
     });
 
-    it('revokes the whole session when a rotated refresh token is used again', async () => {
-      const user = await register(t);
-      const other = await t.call('POST', 'auth/login.php', { email: user.email, password: PASSWORD });
-      const rotated = await t.call('POST', 'auth/refresh.php', { refresh_token: user.refresh_token });
-      assert.equal(rotated.status, 200);
-
-      const reuse = await t.call('POST', 'auth/refresh.php', { refresh_token: user.refresh_token });
-      assert.equal(reuse.status, 401);
-      assert.equal(reuse.json.success, false);
-      assert.match(String(reuse.json.message).toLowerCase(), /refresh token/);
-
-      // Both the descendant pair and the original access token are dead now.
-      const descendant = await t.call('POST', 'auth/refresh.php', { refresh_token: rotated.json.refresh_token });
-      assert.equal(descendant.status, 401);
-      assert.match(String(descendant.json.message).toLowerCase(), /refresh token/);
-      for (const token of [rotated.json.access_token, user.access_token]) {
-        assert.equal((await t.call('GET', 'profile/me.php', undefined, String(token))).status, 401);
-      }
-      // Another sign-in of the same account is a different session and keeps working.
-      assert.equal((await t.call('GET', 'profile/me.php', undefined, String(other.json.access_token))).status, 200);
-    });
-
     const refusals: [string, unknown, number][] = [
       ['an unknown token', { refresh_token: 'made-up-token' }, 401],
       ['a missing token', {}, 400],
@@ -328,6 +306,30 @@ describe('auth endpoints', () => {
         (await t.call('POST', 'auth/login.php', { email: user.email, password: 'next password' })).status,
         200,
       );
+    });
+
+    it('ends every other session of the account and keeps the one that changed it', async () => {
+      const user = await register(t);
+      const others = await Promise.all(
+        [1, 2].map(() => t.call('POST', 'auth/login.php', { email: user.email, password: PASSWORD })),
+      );
+      const stranger = await register(t);
+      const changed = await t.call(
+        'POST',
+        'auth/change-password.php',
+        { current_password: PASSWORD, new_password: 'next password' },
+        user.access_token,
+      );
+      assert.equal(changed.status, 200);
+
+      for (const other of others) {
+        assert.equal((await t.call('GET', 'profile/me.php', undefined, other.json.access_token)).status, 401);
+        const refresh = await t.call('POST', 'auth/refresh.php', { refresh_token: other.json.refresh_token });
+        assert.equal(refresh.status, 401);
+      }
+      assert.equal((await t.call('GET', 'profile/me.php', undefined, user.access_token)).status, 200);
+      assert.equal((await t.call('POST', 'auth/refresh.php', { refresh_token: user.refresh_token })).status, 200);
+      assert.equal((await t.call('GET', 'profile/me.php', undefined, stranger.access_token)).status, 200);
     });
 
     it('needs a valid access token', async () => {

@@ -36,9 +36,35 @@ describe('settings', () => {
     ]);
   });
 
-  it('allows other hosts only in production mode', () => {
-    assert.equal(loadSettings({ SOLVARINTH_HOST: '0.0.0.0', SOLVARINTH_MODE: 'production' }).host, '0.0.0.0');
+  it('allows other hosts only in production mode, with a public origin for the answers', () => {
+    const production = loadSettings({
+      SOLVARINTH_HOST: '0.0.0.0',
+      SOLVARINTH_MODE: 'production',
+      SOLVARINTH_PUBLIC_ORIGIN: 'https://solvarinth.example/',
+    });
+    assert.equal(production.host, '0.0.0.0');
+    assert.equal(production.publicOrigin, 'https://solvarinth.example');
     assert.throws(() => loadSettings({ SOLVARINTH_HOST: '0.0.0.0' }), SettingsError);
+    // Without a public origin the answers would name loopback addresses nobody else can reach.
+    assert.throws(() => loadSettings({ SOLVARINTH_HOST: '0.0.0.0', SOLVARINTH_MODE: 'production' }), SettingsError);
+    assert.equal(loadSettings({}).publicOrigin, null);
+  });
+
+  it('reads the refresh grace, the hashing queue and the new limits', () => {
+    const defaults = loadSettings({});
+    assert.equal(defaults.refreshGraceSeconds, 30);
+    assert.deepEqual(defaults.hashing, { concurrency: 2, queueLength: 16 });
+    const settings = loadSettings({
+      SOLVARINTH_REFRESH_GRACE: '0',
+      SOLVARINTH_HASH_CONCURRENCY: '1',
+      SOLVARINTH_HASH_QUEUE: '0',
+      SOLVARINTH_RATE_LIMIT_REGISTER: '3',
+      SOLVARINTH_RATE_LIMIT_LOGIN_SOURCE: '7',
+    });
+    assert.equal(settings.refreshGraceSeconds, 0);
+    assert.deepEqual(settings.hashing, { concurrency: 1, queueLength: 0 });
+    assert.equal(settings.rateLimits.register, 3);
+    assert.equal(settings.rateLimits.loginPerSource, 7);
   });
 
   const invalid: [string, Record<string, string>][] = [
@@ -56,6 +82,9 @@ describe('settings', () => {
     ],
     ['a CORS entry with a path', { SOLVARINTH_CORS_ORIGINS: 'http://localhost:8081/app' }],
     ['a malformed update version', { SOLVARINTH_UPDATE_VERSION: 'latest' }],
+    ['a public origin with a path', { SOLVARINTH_PUBLIC_ORIGIN: 'https://solvarinth.example/app' }],
+    ['a public origin with credentials', { SOLVARINTH_PUBLIC_ORIGIN: 'https://user@solvarinth.example' }],
+    ['a hashing queue of no workers', { SOLVARINTH_HASH_CONCURRENCY: '0' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name}`, () => {

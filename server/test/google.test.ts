@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 
+import { UNVERIFIED_ACCOUNT } from '../src/routes/auth';
 import { obj, PASSWORD, register, startServer, uniqueEmail, type TestServer } from './support';
 
 const CLIENT_ID = 'test-client.apps.googleusercontent.com';
@@ -100,21 +101,75 @@ describe('google-login.php', () => {
     assert.equal(obj(second.json.user).id, obj(first.json.user).id);
   });
 
-  it('links an existing password account only when Google vouches for the address', async () => {
-    const user = await register(t);
-    const unverified = await t.call('POST', 'auth/google-login.php', {
-      id_token: await idToken({ sub: 'g-200', email: user.email, email_verified: false }),
+  const googleLogin = async (claims: JWTPayload) =>
+    t.call('POST', 'auth/google-login.php', { id_token: await idToken(claims) });
+
+  it('does not let Google join an account whose address nobody proved: the takeover through a registration', async () => {
+    // Someone registers the victim's address with a password of their own.
+    const attacker = await register(t);
+    const victimEmail = attacker.email;
+
+    const refused = await googleLogin({ sub: 'g-200', email: victimEmail });
+    assert.equal(refused.status, 409);
+    assert.deepEqual(refused.json, { success: false, message: UNVERIFIED_ACCOUNT });
+    const row = () =>
+      t.server.db.prepare('SELECT google_sub, email_verified FROM users WHERE email = ?').get(victimEmail) as {
+        google_sub: string | null;
+        email_verified: number;
+      };
+    assert.deepEqual(row(), { google_sub: null, email_verified: 0 });
+    assert.equal((await t.call('GET', 'profile/me.php', undefined, attacker.access_token)).status, 200);
+
+    // The owner of the address resets the password from the e-mailed token: that proves the address.
+    const forgot = await t.call('POST', 'auth/forgot-password.php', { email: victimEmail });
+    const reset = await t.call('POST', 'auth/password-reset.php', {
+      token: forgot.json.dev_reset_token,
+      new_password: 'victim owns this',
     });
+    assert.equal(reset.status, 200);
+    assert.equal(row().email_verified, 1);
+    assert.equal((await t.call('GET', 'profile/me.php', undefined, attacker.access_token)).status, 401);
+    assert.equal((await t.call('POST', 'auth/refresh.php', { refresh_token: attacker.refresh_token })).status, 401);
+
+    const joined = await googleLogin({ sub: 'g-200', email: victimEmail });
+    assert.equal(joined.status, 200);
+    assert.equal(obj(joined.json.user).id, obj(attacker.user).id);
+    assert.equal(obj(joined.json.user).email_verified, true);
+    assert.equal(row().google_sub, 'g-200');
+    const attackerLogin = await t.call('POST', 'auth/login.php', { email: victimEmail, password: PASSWORD });
+    assert.equal(attackerLogin.status, 401);
+  });
+
+  it('joins a proved account only when Google vouches for the address as well', async () => {
+    const user = await register(t);
+    t.server.db.prepare('UPDATE users SET email_verified = 1 WHERE email = ?').run(user.email);
+    const unverified = await googleLogin({ sub: 'g-210', email: user.email, email_verified: false });
     assert.equal(unverified.status, 403);
     assert.deepEqual(unverified.json, { success: false, message: 'Your Google email address is not verified.' });
 
-    const verified = await t.call('POST', 'auth/google-login.php', {
-      id_token: await idToken({ sub: 'g-200', email: user.email }),
-    });
+    const verified = await googleLogin({ sub: 'g-210', email: user.email });
     assert.equal(verified.status, 200);
     assert.equal(obj(verified.json.user).id, obj(user.user).id);
     assert.equal(obj(verified.json.user).provider, 'password');
     assert.equal((await t.call('POST', 'auth/login.php', { email: user.email, password: PASSWORD })).status, 200);
+  });
+
+  it('creates an account from an unverified Google address without counting the address as proved', async () => {
+    const created = await googleLogin({ sub: 'g-220', email: uniqueEmail(), email_verified: false });
+    assert.equal(created.status, 200);
+    assert.equal(obj(created.json.user).email_verified, false);
+  });
+
+  it('drops Google names that hide control or direction characters', async () => {
+    const created = await googleLogin({
+      sub: 'g-230',
+      email: uniqueEmail(),
+      given_name: 'Ada\u202egnp.exe',
+      family_name: 'Mensah',
+    });
+    assert.equal(created.status, 200);
+    assert.equal(obj(created.json.user).first_name, null);
+    assert.equal(obj(created.json.user).last_name, 'Mensah');
   });
 
   const forged: [string, () => Promise<string>][] = [

@@ -102,7 +102,7 @@ describe('site: configured update and web build', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('announces the configured version with an APK URL from the request host and its checksum', async () => {
+  it('announces the configured version with an APK URL on its own origin (not a forged Host) and its checksum', async () => {
     const { status, body } = await rawGet(t.origin, '/Solvarinth/web/updates/manifest.json', {
       host: 'localhost:9999',
     });
@@ -111,7 +111,7 @@ describe('site: configured update and web build', () => {
       latest_version: '1.2.0+5',
       version_name: '1.2.0',
       version_code: 5,
-      download_url: 'http://localhost:9999/Solvarinth/web/updates/solvarinth.apk',
+      download_url: `${t.origin}/Solvarinth/web/updates/solvarinth.apk`,
       changelog: 'Faster search.',
       sha256checksum: createHash('sha256').update(apk).digest('hex'),
     });

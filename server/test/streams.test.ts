@@ -201,14 +201,45 @@ describe('streams', () => {
     });
   }
 
-  it('builds media URLs from the Host the client used', async () => {
-    const { status, body } = await rawGet(t.origin, '/Solvarinth/web/api/streams?per_page=1', {
-      host: 'localhost:4567',
-      authorization: `Bearer ${token}`,
+  const playbackUrl = async (origin: string, host: string, accessToken = token) => {
+    const { status, body } = await rawGet(origin, '/Solvarinth/web/api/streams?per_page=1', {
+      host,
+      authorization: `Bearer ${accessToken}`,
     });
-    assert.equal(status, 200);
+    assert.equal(status, 200, body);
     const item = obj((JSON.parse(body) as { data: unknown[] }).data[0]);
-    assert.match(String(obj(item.video).playback_url), /^http:\/\/localhost:4567\/Solvarinth\/web\/media\//);
+    return String(obj(item.video).playback_url);
+  };
+
+  it('builds media URLs on the loopback origin the client used, and on no other Host it names', async () => {
+    const port = new URL(t.origin).port;
+    const cases: [string, string][] = [
+      [`localhost:${port}`, `http://localhost:${port}`],
+      [`LOCALHOST:${port}`, `http://localhost:${port}`],
+      [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`],
+      // A forged Host, or a loopback spelling of another port, gets the server's own origin.
+      ['evil.test', `http://127.0.0.1:${port}`],
+      [`evil.test:${port}`, `http://127.0.0.1:${port}`],
+      ['localhost:4567', `http://127.0.0.1:${port}`],
+    ];
+    for (const [host, origin] of cases) {
+      assert.ok((await playbackUrl(t.origin, host)).startsWith(`${origin}/Solvarinth/web/media/`), host);
+    }
+  });
+
+  it('builds media URLs on the configured public origin, whatever the Host', async () => {
+    const configured = await startServer({ SOLVARINTH_PUBLIC_ORIGIN: 'https://media.example.test/' });
+    try {
+      const accessToken = (await register(configured)).access_token;
+      for (const host of ['evil.test', new URL(configured.origin).host]) {
+        assert.match(
+          await playbackUrl(configured.origin, host, accessToken),
+          /^https:\/\/media\.example\.test\/Solvarinth\/web\/media\//,
+        );
+      }
+    } finally {
+      await configured.close();
+    }
   });
 
   for (const host of ['evil.test/path', 'user@evil.test', 'a b', 'evil.test:80:80', 'evil.test?x=1']) {

@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createServer, type FaultLog, type PlatformServer } from '../src/app';
+import { createServer, type FaultLog, type PlatformServer, type ServerOptions } from '../src/app';
 import { loadSettings } from '../src/config';
 
 export interface TestServer {
@@ -43,20 +43,22 @@ export function obj(value: unknown): JsonObject {
 }
 
 /** Starts the server in-process on a free loopback port with a fresh data directory. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'solvarinth-test-'));
   const settings = loadSettings({
     SOLVARINTH_PORT: '0',
     SOLVARINTH_DATA_DIR: dataDir,
     SOLVARINTH_WEB_DIR: join(dataDir, 'no-web-build'),
     SOLVARINTH_RATE_LIMIT_LOGIN: '1000',
+    SOLVARINTH_RATE_LIMIT_LOGIN_SOURCE: '1000',
+    SOLVARINTH_RATE_LIMIT_REGISTER: '1000',
     SOLVARINTH_RATE_LIMIT_RESET_REQUEST: '1000',
     SOLVARINTH_RATE_LIMIT_RESET: '1000',
     ...env,
   });
   const faults: TestServer['faults'] = [];
   const logFault: FaultLog = (summary, error) => faults.push({ summary, error });
-  const server = await createServer(settings, logFault);
+  const server = await createServer(settings, { logFault, ...options });
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');

@@ -299,6 +299,25 @@ describe('failure texts', () => {
       'Unexpected API response format.',
       'Unexpected API response format.',
     ],
+    // The parser's own words ("Expected double-quoted property name in JSON at position 20") never reach the user.
+    ...[200, 400].map((status): [string, Answer, string, string] => [
+      `a ${status} whose JSON body does not parse`,
+      (_q, res) => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end("{\"success\": false, 'message': 'broken'}");
+      },
+      'Unexpected API response format.',
+      'Unexpected API response format.',
+    ]),
+    [
+      'a 200 with an HTML body',
+      (_q, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<html><body>Welcome to the captive portal</body></html>');
+      },
+      'Unexpected API response format.',
+      'Unexpected API response format.',
+    ],
   ])('%s', async (_label, answer, signInText, changeText) => {
     answers['auth/login.php'] = answer;
     answers['auth/change-password.php'] = answer;

@@ -2,20 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { parseBody, sendOk } from '../http';
+import { personName } from '../inputRules';
 import type { Sessions } from '../sessions';
 import { publicUser, type Users } from '../users';
 
-const name = (label: string) =>
-  z
-    .string({
-      required_error: 'First name and last name are required.',
-      invalid_type_error: `${label} must be text.`,
-    })
-    .trim()
-    .min(1, 'First name and last name are required.')
-    .max(100, `${label} must be at most 100 characters.`);
-
-export const profileSchema = z.object({ first_name: name('First name'), last_name: name('Last name') });
+export const profileSchema = z.object({ first_name: personName('First name'), last_name: personName('Last name') });
 
 export function profileRoutes(app: FastifyInstance, ctx: { users: Users; sessions: Sessions }) {
   app.get('/profile/me.php', async (request, reply) => {

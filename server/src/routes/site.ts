@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { MEDIA_DIR, type Settings } from '../config';
-import { requestOrigin } from '../http';
+import { publicOrigin } from '../origins';
 import { MEDIA_PREFIX } from './streams';
 
 export const WEB_PREFIX = '/Solvarinth/web';
@@ -71,7 +71,7 @@ export async function siteRoutes(app: FastifyInstance, settings: Settings): Prom
   const [versionName, versionCode] = settings.update.version.split('+');
 
   app.get(MANIFEST_PATH, (request, reply) => {
-    const origin = requestOrigin(request);
+    const origin = publicOrigin(request, settings);
     return reply.header('cache-control', 'no-store').send({
       latest_version: settings.update.version,
       version_name: versionName,

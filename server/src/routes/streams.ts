@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { MEDIA_DIR } from '../config';
+import { MEDIA_DIR, type Settings } from '../config';
 import type { Db } from '../db';
-import { fail, requestOrigin, sendOk } from '../http';
+import { fail, sendOk } from '../http';
+import { publicOrigin } from '../origins';
 import type { ThumbnailKind } from '../seed';
 import type { Sessions } from '../sessions';
 
@@ -123,10 +124,10 @@ function toJson(row: StreamRow, origin: string) {
   };
 }
 
-export function streamRoutes(app: FastifyInstance, ctx: { db: Db; sessions: Sessions }) {
+export function streamRoutes(app: FastifyInstance, ctx: { db: Db; sessions: Sessions; settings: Settings }) {
   app.get('/streams', async (request, reply) => {
     ctx.sessions.authenticate(request);
-    const origin = requestOrigin(request);
+    const origin = publicOrigin(request, ctx.settings);
     const parsed = streamQuerySchema.safeParse(request.query ?? {});
     if (!parsed.success) fail(400, parsed.error.issues[0]?.message ?? 'Invalid query.');
     const query = parsed.data;

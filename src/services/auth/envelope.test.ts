@@ -35,14 +35,11 @@ describe('asJsonMap', () => {
     ['a number', 3],
     ['a text of a list', '[1,2]'],
     ['a text of a number', '42'],
+    ['an HTML page', '<html>'],
+    ['a broken JSON object', '{"success": true, \'message\': 1}'],
   ])('refuses %s with the format message', (_label, body) => {
     expect(raised(() => asJsonMap(body))).toEqual(new AuthException('Unexpected API response format.'));
     expect(asJsonMapOrNull(body)).toBeNull();
-  });
-
-  it('raises the decoding error of a text that is not JSON', () => {
-    expect(raised(() => asJsonMap('<html>'))).toBeInstanceOf(SyntaxError);
-    expect(asJsonMapOrNull('<html>')).toBeNull();
   });
 });
 

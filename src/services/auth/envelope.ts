@@ -13,14 +13,23 @@ export class AuthException extends Error {
 
 const UNEXPECTED_FORMAT = 'Unexpected API response format.';
 
-/** A response body as a JSON object; a JSON text is decoded first (its decoding error is raised as it is). */
+/** A JSON text decoded, or `undefined` when it is not JSON: a parser's words are never shown to the user. */
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A response body as a JSON object; a JSON text is decoded first. Anything unreadable is the format failure. */
 export function asJsonMap(body: unknown): JsonMap {
   if (isPlainObject(body)) return body;
   if (body instanceof Map) {
     return Object.fromEntries([...(body as Map<unknown, unknown>)].map(([key, value]) => [String(key), value]));
   }
   if (typeof body === 'string') {
-    const decoded: unknown = JSON.parse(body);
+    const decoded = decodeJson(body);
     if (isPlainObject(decoded)) return decoded;
   }
   throw new AuthException(UNEXPECTED_FORMAT);

@@ -55,6 +55,8 @@ async function spawnServer(env: Record<string, string>): Promise<{ origin: strin
       SOLVARINTH_DATA_DIR: dataDir,
       SOLVARINTH_WEB_DIR: path.join(dataDir, 'no-web-build'),
       SOLVARINTH_RATE_LIMIT_LOGIN: '1000',
+      SOLVARINTH_RATE_LIMIT_LOGIN_SOURCE: '1000',
+      SOLVARINTH_RATE_LIMIT_REGISTER: '1000',
       SOLVARINTH_RATE_LIMIT_RESET_REQUEST: '1000',
       SOLVARINTH_RATE_LIMIT_RESET: '1000',
       ...env,

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Settings } from './config';
+import { apiOrigins } from './origins';
+import { API_PREFIX } from './routes/site';
+
+/** Headers every answer carries, whatever produced it (the pre-routing errors write them by hand). */
+export const BASE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+} as const;
+
+/**
+ * The policy of the web app's pages: its own scripts only (no inline script, no eval), requests to its API
+ * origins, media and images from there or from data:/blob: URLs, and no page may frame it. Styles may be inline:
+ * react-native-web writes its styles at run time.
+ */
+export function contentSecurityPolicy(origins: string[]): string {
+  // CSP source lists have no syntax for IPv6 literals; such a page is covered by 'self'.
+  const api = origins.filter((origin) => !origin.includes('['));
+  const list = (...sources: string[]) => [...new Set(sources)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self'",
+    `connect-src ${list("'self'", ...api)}`,
+    `img-src ${list("'self'", ...api, 'data:', 'blob:')}`,
+    `media-src ${list("'self'", ...api, 'data:', 'blob:')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+}
+
+/** Adds the security headers to every answer; a page with a stricter policy of its own keeps it. */
+export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(BASE_HEADERS);
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', contentSecurityPolicy(apiOrigins(request, settings)));
+    }
+    // API answers are personal or short-lived: no cache may keep them.
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+  });
+}
