@@ -198,6 +198,8 @@ test.describe('a preference that cannot be stored', () => {
     await expect(notifications).toBeChecked();
 
     await page.reload();
+    // The bootstrap page lands on home first; the settings address may then be restored above it.
+    await expect(page.getByText('Quick Actions')).toBeVisible();
     if (!/\/settings$/.test(page.url())) {
       await page.getByRole('button', { name: 'Settings', exact: true }).filter({ visible: true }).click();
     }
