@@ -14,18 +14,8 @@ import { Observable, useObservable } from './core/observable';
 import { registry } from './core/registry';
 import type { AuthUser } from './models/authUser';
 import { AuthService } from './services/authService';
-import { AccountSettingsScreen } from './screens/account/AccountSettingsScreen';
-import { ChangePasswordScreen } from './screens/account/ChangePasswordScreen';
-import { CompleteProfileScreen } from './screens/auth/CompleteProfileScreen';
-import { EmailLoginScreen } from './screens/auth/EmailLoginScreen';
-import { ForgotPasswordScreen } from './screens/auth/ForgotPasswordScreen';
-import { LoginScreen } from './screens/auth/LoginScreen';
-import { RegisterScreen } from './screens/auth/RegisterScreen';
-import { ResetPasswordScreen } from './screens/auth/ResetPasswordScreen';
-import { HomeScreen } from './screens/home/HomeScreen';
 import { HOME_LINKING } from './screens/home/homeNavigation';
-import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
-import { SettingsScreen } from './screens/settings/SettingsScreen';
+import { prefetchFirstStartScreen, ROUTE_SCREENS } from './routeScreens';
 import { BannerHost } from './utilities/appSnackbars';
 import { AppInitializer } from './utilities/appInitializer';
 import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
@@ -41,17 +31,18 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 /** The named routes of the app; each appears once its screen exists. */
 const ROUTES: { name: RouteName; component: ComponentType }[] = [
   { name: '/', component: AppBootstrapPage },
-  { name: '/onboarding', component: OnboardingScreen },
-  { name: '/login', component: LoginScreen },
-  { name: '/email-login', component: EmailLoginScreen },
-  { name: '/register', component: RegisterScreen },
-  { name: '/forgot-password', component: ForgotPasswordScreen },
-  { name: '/reset-password', component: ResetPasswordScreen },
-  { name: '/complete-profile', component: CompleteProfileScreen },
-  { name: '/home', component: HomeScreen },
-  { name: '/settings', component: SettingsScreen },
-  { name: '/account-settings', component: AccountSettingsScreen },
-  { name: '/change-password', component: ChangePasswordScreen },
+  // Every other screen loads on demand.
+  { name: '/onboarding', component: ROUTE_SCREENS['/onboarding'] },
+  { name: '/login', component: ROUTE_SCREENS['/login'] },
+  { name: '/email-login', component: ROUTE_SCREENS['/email-login'] },
+  { name: '/register', component: ROUTE_SCREENS['/register'] },
+  { name: '/forgot-password', component: ROUTE_SCREENS['/forgot-password'] },
+  { name: '/reset-password', component: ROUTE_SCREENS['/reset-password'] },
+  { name: '/complete-profile', component: ROUTE_SCREENS['/complete-profile'] },
+  { name: '/home', component: ROUTE_SCREENS['/home'] },
+  { name: '/settings', component: ROUTE_SCREENS['/settings'] },
+  { name: '/account-settings', component: ROUTE_SCREENS['/account-settings'] },
+  { name: '/change-password', component: ROUTE_SCREENS['/change-password'] },
 ];
 
 const linking: LinkingOptions<RootRoutes> = {
@@ -152,6 +143,7 @@ let started: Promise<void> | null = null;
  */
 export function main(): void {
   const ready = (started ??= AppInitializer.initialize());
+  prefetchFirstStartScreen();
   registerRootComponent(function Root() {
     return <StartupGate started={ready} />;
   });

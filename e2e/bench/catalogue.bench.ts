@@ -7,30 +7,31 @@
  *   1. the time from selecting the Stream tab to the first card on screen, against the same
  *      `streams` request made directly from the page (medians and their ratio);
  *   2. while paging through 20 further pages by scrolling: the longest main-thread task, the
- *      number of long tasks, and the share of frames that missed their 60 Hz slot.
+ *      number of long tasks, and the share of frames that missed their 60 Hz slot;
+ *   3. the time from the last keystroke of a search to the updated list, less the 350 ms pause, against
+ *      the same search request made directly from the page;
+ *   4. the browser download of a stream's video against curl fetching the same URL, and how much the
+ *      page's memory grows meanwhile.
  * Every request goes to the server on 127.0.0.1.
  */
-import type { ChildProcess, StdioOptions } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-const ROOT = resolve(__dirname, '..', '..');
-const OUT_DIR = join(ROOT, 'e2e', '.results', 'bench');
-const WEB_DIR = join(OUT_DIR, 'web');
-const ENV_FILE = join(OUT_DIR, 'bench.env');
-const PORT_FILE = join(OUT_DIR, 'last-port');
+import { FRAME_MS, median, ms, recordRow, times } from '../../scripts/bench/support/report';
+import { launchChromium, serveApp } from './support/benchServer';
+
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const PAGES_TO_SCROLL = 20;
 const COPIES = 4;
 /** A frame "misses" when it takes longer than one 60 Hz interval plus scheduling slack. */
 const FRAME_SLOT_MS = 1000 / 60;
 const FRAME_MISS_MS = FRAME_SLOT_MS + 4;
+const SEARCH_PAUSE_MS = 350;
+const SEARCH_WORD = 'harbour';
+const DOWNLOAD_STREAM_ID = 1;
 
 /** The few browser globals the in-page probes use (this file compiles without the DOM library). */
 interface ProbeWindow {
@@ -55,47 +56,22 @@ interface ProbeWindow {
   benchRun: boolean;
 }
 
-interface StartModule {
-  ensureWebBuild(options: { outDir: string; envFile: string; cacheDir?: string; logFile?: string }): boolean;
-  spawnServer(env: Record<string, string>, stdio: StdioOptions): ChildProcess;
-}
-
-function freePort(preferred: number | null): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', () => (preferred === null ? fail(new Error('No free port.')) : done(freePort(null))));
-    probe.listen(preferred ?? 0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
-function envText(apiUrl: string): string {
-  return [
-    'APP_ENV=development',
-    `API_BASE_URL_DEV=${apiUrl}`,
-    'API_TIMEOUT_SECONDS=12',
-    'UPDATE_PROVIDER=disabled',
-    'UPDATE_AUTO_CHECK=false',
-    '',
-  ].join('\n');
-}
-
-function waitForListening(child: ChildProcess): Promise<void> {
-  return new Promise((done, fail) => {
-    let seen = '';
-    const timer = setTimeout(() => fail(new Error('The server did not start in time.')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString('utf8');
-      if (seen.includes('SOLVARINTH_LISTENING')) {
-        clearTimeout(timer);
-        done();
-      }
-    });
-    child.once('exit', (code) => fail(new Error(`The server exited early (code ${code}).`)));
-  });
+interface SearchProbe {
+  document: {
+    addEventListener(type: string, listener: () => void, options: { capture: boolean; once?: boolean }): void;
+    querySelectorAll(selector: string): ArrayLike<{ getAttribute(name: string): string | null }>;
+    body: { textContent: string | null };
+  };
+  performance: { now(): number };
+  requestAnimationFrame(callback: (now: number) => void): void;
+  MutationObserver: new (callback: () => void) => {
+    observe(target: unknown, options: { childList: boolean; subtree: boolean }): void;
+    disconnect(): void;
+  };
+  benchLastKey: number;
+  benchListAt?: Promise<number>;
+  benchPressedAt?: number;
+  benchDoneAt?: Promise<number>;
 }
 
 /** Copies the seeded catalogue `copies` times under new ids, so there are enough pages to scroll through. */
@@ -118,22 +94,22 @@ function growCatalogue(dataDir: string, copies: number): number {
   }
 }
 
-async function api(base: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+async function api(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
   const response = await fetch(new URL(path, base), {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await response.json()) as Record<string, unknown>;
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 0 ? (sorted[mid - 1] + sorted[mid]) / 2 : sorted[mid];
-}
-
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/');
@@ -171,8 +147,8 @@ async function tabToFirstCard(page: Page): Promise<number> {
   });
 }
 
-/** Milliseconds for the tab's first request, made directly with fetch from the page. */
-async function directRequest(page: Page, apiUrl: string, token: string): Promise<number> {
+/** Milliseconds for one of the tab's requests, made directly with fetch from the page. */
+async function directRequest(page: Page, apiUrl: string, token: string, query = ''): Promise<number> {
   return page.evaluate(
     async ({ url, bearer }) => {
       const started = performance.now();
@@ -180,8 +156,103 @@ async function directRequest(page: Page, apiUrl: string, token: string): Promise
       await response.json();
       return performance.now() - started;
     },
-    { url: `${apiUrl}streams?page=1&per_page=12`, bearer: token },
+    { url: `${apiUrl}streams?${query}page=1&per_page=12`, bearer: token },
   );
+}
+
+/**
+ * Types the search word and returns the milliseconds from its last keystroke to the frame after the list
+ * changed, less the search pause.
+ */
+async function searchToList(page: Page, expectedIds: number[]): Promise<number> {
+  if (expectedIds.length === 0) throw new Error(`The search for ${SEARCH_WORD} finds nothing.`);
+  await page.evaluate((expected) => {
+    const w = globalThis as unknown as SearchProbe;
+    const wanted = expected.slice(0, 5).map((id) => `stream-card-${id}`);
+    // The list shows the search's answer once its first cards are the answer's first streams.
+    const showsAnswer = () => {
+      const shown = Array.from(w.document.querySelectorAll('[data-testid^="stream-card-"]'), (e) =>
+        e.getAttribute('data-testid'),
+      );
+      return wanted.every((id, i) => shown[i] === id) && shown.length >= wanted.length;
+    };
+    w.benchLastKey = 0;
+    w.document.addEventListener('keydown', () => (w.benchLastKey = w.performance.now()), { capture: true });
+    w.benchListAt = new Promise<number>((done) => {
+      const observer = new w.MutationObserver(() => {
+        if (w.benchLastKey === 0 || !showsAnswer()) return;
+        observer.disconnect();
+        w.requestAnimationFrame(() => done(w.performance.now()));
+      });
+      observer.observe(w.document.body, { childList: true, subtree: true });
+    });
+  }, expectedIds);
+  await page.getByLabel('Search streams').pressSequentially(SEARCH_WORD, { delay: 40 });
+  return page.evaluate(async (pause) => {
+    const w = globalThis as unknown as SearchProbe;
+    const shownAt = await (w.benchListAt ?? Promise.resolve(0));
+    return shownAt - w.benchLastKey - pause;
+  }, SEARCH_PAUSE_MS);
+}
+
+interface DownloadReport {
+  browserMs: number;
+  curlMs: number;
+  bytes: number;
+  memoryGrowth: number;
+}
+
+/** JS heap plus array buffer stores of the page, in bytes. */
+async function pageMemory(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+/** Downloads the open stream's video in the app, and the same URL with curl. */
+async function downloadVsCurl(page: Page, cdp: CDPSession, url: string): Promise<DownloadReport> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = await pageMemory(cdp);
+  let peak = before;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await pageMemory(cdp));
+      await new Promise((done) => setTimeout(done, 5));
+    }
+  })();
+  await page.evaluate(() => {
+    const w = globalThis as unknown as SearchProbe;
+    w.benchPressedAt = undefined;
+    w.document.addEventListener('pointerdown', () => (w.benchPressedAt ??= w.performance.now()), {
+      capture: true,
+      once: true,
+    });
+    w.benchDoneAt = new Promise<number>((done) => {
+      const observer = new w.MutationObserver(() => {
+        if (!(w.document.body.textContent ?? '').includes('Download complete')) return;
+        observer.disconnect();
+        done(w.performance.now());
+      });
+      observer.observe(w.document.body, { childList: true, subtree: true });
+    });
+  });
+  const downloaded = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download Video' }).click();
+  const download = await downloaded;
+  const browserMs = await page.evaluate(async () => {
+    const w = globalThis as unknown as SearchProbe;
+    const doneAt = await (w.benchDoneAt ?? Promise.resolve(0));
+    return doneAt - (w.benchPressedAt ?? doneAt);
+  });
+  sampling = false;
+  await sampler;
+  await download.delete();
+  await page.getByText('Download complete').waitFor({ state: 'detached', timeout: 15_000 });
+
+  const curl = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{time_total} %{size_download}', url], {
+    encoding: 'utf8',
+  }).split(' ');
+  return { browserMs, curlMs: Number(curl[0]) * 1000, bytes: Number(curl[1]), memoryGrowth: peak - before };
 }
 
 interface FrameReport {
@@ -242,38 +313,10 @@ async function pageThrough(page: Page, pages: number): Promise<FrameReport> {
 }
 
 async function main(): Promise<void> {
-  mkdirSync(OUT_DIR, { recursive: true });
-  const last = existsSync(PORT_FILE) ? Number(readFileSync(PORT_FILE, 'utf8')) : NaN;
-  const port = await freePort(Number.isInteger(last) && last > 1024 ? last : null);
-  writeFileSync(PORT_FILE, String(port));
-  const origin = `http://127.0.0.1:${port}`;
-  const apiUrl = `${origin}/Solvarinth/web/api/`;
-  const text = envText(apiUrl);
-  if (!existsSync(ENV_FILE) || readFileSync(ENV_FILE, 'utf8') !== text) writeFileSync(ENV_FILE, text);
-
-  const start = (await import(pathToFileURL(join(ROOT, 'scripts', 'start.mjs')).href)) as StartModule;
-  const cacheDir = join(OUT_DIR, 'metro-tmp');
-  mkdirSync(cacheDir, { recursive: true });
-  start.ensureWebBuild({ outDir: WEB_DIR, envFile: ENV_FILE, cacheDir, logFile: join(OUT_DIR, 'web-build.log') });
-
-  const dataDir = mkdtempSync(join(tmpdir(), 'solvarinth-bench-'));
-  const server = start.spawnServer(
-    {
-      SOLVARINTH_HOST: '127.0.0.1',
-      SOLVARINTH_PORT: String(port),
-      SOLVARINTH_DATA_DIR: dataDir,
-      SOLVARINTH_WEB_DIR: WEB_DIR,
-      SOLVARINTH_MODE: 'development',
-      SOLVARINTH_RATE_LIMIT_LOGIN: '1000',
-    },
-    ['ignore', 'pipe', 'pipe'],
-  );
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const app = await serveApp();
+  const browser = await launchChromium();
   try {
-    await waitForListening(server);
+    const { origin, apiUrl, dataDir } = app;
     const streams = growCatalogue(dataDir, COPIES);
     const email = `bench.${Date.now().toString(36)}@example.test`;
     const password = 'bench pass 1';
@@ -287,42 +330,122 @@ async function main(): Promise<void> {
     if (registered.success !== true) throw new Error(`Registration failed: ${String(registered.message)}`);
     const token = String(registered.access_token);
 
-    const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 900 } });
+    const context = await browser.newContext({
+      baseURL: origin,
+      viewport: { width: 412, height: 900 },
+      acceptDownloads: true,
+      permissions: ['notifications'],
+    });
     // tsx keeps function names with a helper the page does not have; the probes below need it there too.
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     const page = await context.newPage();
     await signIn(page, email, password);
 
-    const tabTimes: number[] = [];
-    const directTimes: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    const fresh = async () => {
       // A fresh page load, so that the Stream tab is built anew; the stored session signs in again.
       await page.goto('/');
       await page.getByText('Quick Actions').waitFor();
       await page.waitForLoadState('networkidle');
+    };
+
+    // 1. Stream tab pressed -> first card.
+    const tabTimes: number[] = [];
+    const directTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await fresh();
       directTimes.push(await directRequest(page, apiUrl, token));
       tabTimes.push(await tabToFirstCard(page));
     }
     const tab = median(tabTimes);
     const direct = median(directTimes);
     console.log(`catalogue: ${streams} streams, ${Math.ceil(streams / 12)} pages of 12; ${ROUNDS} rounds`);
-    console.log(`Stream tab pressed -> first card shown: median ${fmt(tab)} (min ${fmt(Math.min(...tabTimes))})`);
-    console.log(`same streams request by fetch:         median ${fmt(direct)} (min ${fmt(Math.min(...directTimes))})`);
+    console.log(`Stream tab pressed -> first card shown: median ${ms(tab)} (min ${ms(Math.min(...tabTimes))})`);
+    console.log(`same streams request by fetch:         median ${ms(direct)} (min ${ms(Math.min(...directTimes))})`);
     console.log(`ratio tab / direct request: ${(tab / direct).toFixed(2)}`);
+    recordRow({
+      measure: 'Stream tab pressed → first card, against the raw streams request',
+      figure: `${ms(tab)} vs ${ms(direct)} raw (+ one frame ${ms(FRAME_MS)})`,
+      ratio: `${times(tab / direct)} raw; ${times(tab / (direct + FRAME_MS))} raw + frame`,
+      goal: '≤ 1.5× raw + one frame',
+      met: tab <= 1.5 * direct + FRAME_MS,
+    });
 
+    // 2. Paging by scrolling, right after the last round's first page.
     const frames = await pageThrough(page, PAGES_TO_SCROLL);
     console.log(`paging through ${PAGES_TO_SCROLL} more pages by scrolling:`);
-    console.log(`  longest task ${fmt(frames.longestTask)}; long tasks (> 50 ms): ${frames.longTasks}`);
+    console.log(`  longest task ${ms(frames.longestTask)}; long tasks (> 50 ms): ${frames.longTasks}`);
     console.log(
-      `  frames ${frames.frames}; over ${fmt(FRAME_MISS_MS)}: ${frames.missed} ` +
+      `  frames ${frames.frames}; over ${ms(FRAME_MISS_MS)}: ${frames.missed} ` +
         `(${((100 * frames.missed) / Math.max(1, frames.frames)).toFixed(1)} %); ` +
-        `p95 frame ${fmt(frames.p95)}; longest frame ${fmt(frames.longestFrame)}`,
+        `p95 frame ${ms(frames.p95)}; longest frame ${ms(frames.longestFrame)}`,
     );
+    recordRow({
+      measure: `Paging through ${PAGES_TO_SCROLL} pages by scrolling`,
+      figure: `${frames.longTasks} tasks over 50 ms (longest ${ms(frames.longestTask)}), frame p95 ${ms(frames.p95)}`,
+      ratio: `p95 ${times(frames.p95 / FRAME_SLOT_MS)} a 60 Hz frame`,
+      goal: 'no task over 50 ms, frame p95 ≤ 20 ms',
+      met: frames.longTasks === 0 && frames.p95 <= 20,
+    });
+
+    // 3. Last keystroke -> list updated.
+    const answer = await api(apiUrl, 'GET', `streams?q=${SEARCH_WORD}&page=1&per_page=12`, undefined, token);
+    const answerIds = (Array.isArray(answer.data) ? (answer.data as { id: number }[]) : []).map((s) => s.id);
+    const unfiltered = await api(apiUrl, 'GET', 'streams?page=1&per_page=12', undefined, token);
+    const firstIds = (Array.isArray(unfiltered.data) ? (unfiltered.data as { id: number }[]) : []).map((s) => s.id);
+    if (answerIds.slice(0, 5).join() === firstIds.slice(0, 5).join()) {
+      throw new Error('The search answer starts like the unfiltered list; pick another search word.');
+    }
+    const searchTimes: number[] = [];
+    const rawSearch: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await fresh();
+      await page.getByRole('tab', { name: 'Stream' }).click();
+      await page.locator('[data-testid^="stream-card-"]').first().waitFor();
+      rawSearch.push(await directRequest(page, apiUrl, token, `q=${SEARCH_WORD}&`));
+      searchTimes.push(await searchToList(page, answerIds));
+    }
+    const search = median(searchTimes);
+    const rawQ = median(rawSearch);
+    console.log(`last keystroke -> list updated, less the ${SEARCH_PAUSE_MS} ms pause: median ${ms(search)}`);
+    console.log(`same search request by fetch: median ${ms(rawQ)}; ratio ${(search / rawQ).toFixed(2)}`);
+    recordRow({
+      measure: `Last keystroke → list updated, less the ${SEARCH_PAUSE_MS} ms pause`,
+      figure: `${ms(search)} vs ${ms(rawQ)} raw`,
+      ratio: `${times(search / rawQ)} raw; ${times(search / (rawQ + FRAME_MS))} raw + frame`,
+      goal: '≤ 2× raw + one frame',
+      met: search <= 2 * rawQ + FRAME_MS,
+    });
+
+    // 4. Browser download against curl.
+    const list = await api(apiUrl, 'GET', `streams?page=1&per_page=12`, undefined, token);
+    const data = Array.isArray(list.data) ? (list.data as Record<string, unknown>[]) : [];
+    const video = data.find((s) => s.id === DOWNLOAD_STREAM_ID)?.video as Record<string, unknown> | undefined;
+    const url = String(video?.playback_url ?? '');
+    const cdp = await context.newCDPSession(page);
+    await fresh();
+    await page.getByRole('tab', { name: 'Stream' }).click();
+    await page.getByTestId(`stream-play-${DOWNLOAD_STREAM_ID}`).click();
+    await page.getByText('Now Playing').waitFor();
+    const downloads: DownloadReport[] = [];
+    for (let round = 0; round < Math.min(ROUNDS, 5); round++) downloads.push(await downloadVsCurl(page, cdp, url));
+    const browserMs = median(downloads.map((d) => d.browserMs));
+    const curlMs = median(downloads.map((d) => d.curlMs));
+    const bytes = downloads[0]?.bytes ?? 0;
+    const growth = median(downloads.map((d) => d.memoryGrowth));
+    const speed = curlMs / browserMs;
+    console.log(`video download of ${(bytes / 1024).toFixed(0)} KB: browser ${ms(browserMs)}, curl ${ms(curlMs)}`);
+    console.log(`  browser speed / curl speed ${speed.toFixed(2)}; page memory grew ${(growth / 1024).toFixed(0)} KB`);
+    recordRow({
+      measure: 'Browser video download, against curl of the same URL',
+      figure: `${ms(browserMs)} vs ${ms(curlMs)} curl for ${(bytes / 1024).toFixed(0)} KB; page memory +${(growth / 1024).toFixed(0)} KB`,
+      ratio: `${times(speed)} curl's speed`,
+      goal: '≥ 0.9×, page memory not growing with the file',
+      met: speed >= 0.9 && growth < bytes / 2,
+    });
     await context.close();
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    app.stop();
   }
 }
 

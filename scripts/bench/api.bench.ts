@@ -3,7 +3,9 @@
  *
  * Prints medians and ratios (no pass/fail):
  *   1. 100 concurrent authenticated GETs with a valid token, and the same
- *      with an expired access token (one refresh joined by all 100);
+ *      with an expired access token (one refresh joined by all 100), the
+ *      session kept in the browser build's own secure store (AES-GCM under
+ *      WebCrypto, here Node's);
  *   2. one request whose first candidate refuses the connection, and one
  *      that goes straight to the live candidate.
  * Every request goes to loopback servers started here.
@@ -16,10 +18,10 @@ import { registry } from '../../src/core/registry';
 import { AuthSession } from '../../src/models/authSession';
 import { AuthUser } from '../../src/models/authUser';
 import { installPlatform, resetPlatformForTests } from '../../src/platform';
-// Imported directly: the testing index pulls in fakes that need react-native.
-import { FakeSecureStorage } from '../../src/platform/testing/fakeSecureStorage';
+import { createWebSecureStorage, type KeyVault } from '../../src/platform/secureStorage.web';
 import { APIClient } from '../../src/services/apiClient';
 import { TokenService } from '../../src/services/tokenService';
+import { median } from './support/report';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const CONCURRENT = 100;
@@ -81,21 +83,28 @@ function session(accessValid: boolean): AuthSession {
   });
 }
 
+/** The browser's localStorage and IndexedDB key vault, in memory; the encryption is the real one. */
+function browserSecureStorage() {
+  const items = new Map<string, string>();
+  const storage = {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+  let key: Promise<CryptoKey> | null = null;
+  const vault: KeyVault = { loadOrCreate: (create) => (key ??= create()) };
+  return createWebSecureStorage(() => ({ crypto: globalThis.crypto, storage, vault }));
+}
+
 async function prepare(envText: string): Promise<TokenService> {
   await registry.closeAll();
   APIClient.resetForTests();
   resetPlatformForTests();
-  installPlatform({ secureStorage: new FakeSecureStorage() });
+  installPlatform({ secureStorage: browserSecureStorage() });
   const tokens = registry.put(new TokenService());
   EnvConfig.load(envText);
   await APIClient.initialize();
   return tokens;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
@@ -162,7 +171,10 @@ async function main(): Promise<void> {
   console.log(`API client benchmark (${ROUNDS} rounds, medians)`);
   row(`${CONCURRENT} concurrent GETs, valid token`, median(valid));
   row(`${CONCURRENT} concurrent GETs, expired token (one refresh)`, median(expired));
-  console.log(`  ratio expired / valid: ${(median(expired) / median(valid)).toFixed(2)}`);
+  const ratio = median(expired) / median(valid);
+  console.log(
+    `  ratio expired / valid: ${ratio.toFixed(2)} (exactly one refresh per expired batch; in the browser: tokens.bench)`,
+  );
   row('one GET, first candidate refuses', median(failover));
   row('one GET, straight to the live candidate', median(direct));
   console.log(`  ratio fail-over / direct: ${(median(failover) / median(direct)).toFixed(2)}`);

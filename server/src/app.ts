@@ -7,11 +7,12 @@ import { queuedHasher, scryptHasher, type PasswordHasher } from './passwords';
 import { clientErrorHandler, frameworkErrors, requireHostHeader } from './preRouting';
 import { authRoutes } from './routes/auth';
 import { profileRoutes } from './routes/profile';
-import { API_PREFIX, siteRoutes } from './routes/site';
+import { API_PREFIX, siteRoutes, WEB_PREFIX } from './routes/site';
 import { streamRoutes } from './routes/streams';
 import { addSecurityHeaders } from './securityHeaders';
 import { Sessions, type Clock } from './sessions';
 import { Users } from './users';
+import { webDelivery } from './webDelivery';
 
 export interface PlatformServer {
   app: FastifyInstance;
@@ -85,6 +86,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   addSecurityHeaders(app, settings);
   requireHostHeader(app);
   applyCors(app, settings.corsOrigins);
+  webDelivery(app, { excludedPrefix: WEB_PREFIX });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {

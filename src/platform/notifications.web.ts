@@ -98,11 +98,9 @@ export const notificationsAdapter = {
   async initialize(options) {
     foreground = options.onForegroundResponse;
     listen();
-    try {
-      await activeRegistration();
-    } catch {
-      // Without a worker (no secure context) the posts fail and the service stays silent.
-    }
+    // Start-up does not wait for the worker to activate; the first post waits for it instead.
+    // Without a worker (no secure context) the posts fail and the service stays silent.
+    activeRegistration().catch(() => undefined);
   },
 
   registerBackgroundHandler(handler) {

@@ -123,4 +123,79 @@ describe('web secure storage', () => {
     expect(await store.getItem('k')).toBe('v');
     expect(failing).toHaveBeenCalledTimes(2);
   });
+
+  describe('reading the session on every request', () => {
+    const KEYS = ['auth.access_token', 'auth.refresh_token', 'auth.token_type', 'auth.user_json'];
+
+    async function storedByAnotherPage(storage: MemoryStorage, vault: MemoryVault) {
+      const writer = setup(vault, storage).store;
+      for (const key of KEYS) await writer.setItem(key, `value of ${key}`);
+    }
+
+    it('decrypts each stored entry once, however many requests read it at once', async () => {
+      const vault = new MemoryVault();
+      const storage = new MemoryStorage();
+      await storedByAnotherPage(storage, vault);
+      const decrypt = jest.spyOn(crypto.subtle, 'decrypt');
+      try {
+        const { store } = setup(vault, storage);
+        const reads = await Promise.all(
+          Array.from({ length: 100 }, () => Promise.all(KEYS.map((key) => store.getItem(key)))),
+        );
+        const again = await Promise.all(KEYS.map((key) => store.getItem(key)));
+        expect(new Set(reads.map((r) => r.join('|')))).toEqual(new Set([again.join('|')]));
+        expect(again).toEqual(KEYS.map((key) => `value of ${key}`));
+        expect(decrypt).toHaveBeenCalledTimes(KEYS.length);
+      } finally {
+        decrypt.mockRestore();
+      }
+    });
+
+    it('does not decrypt what it wrote itself', async () => {
+      const { store } = setup();
+      await store.setItem('k', 'v');
+      const decrypt = jest.spyOn(crypto.subtle, 'decrypt');
+      try {
+        expect(await store.getItem('k')).toBe('v');
+        expect(decrypt).not.toHaveBeenCalled();
+      } finally {
+        decrypt.mockRestore();
+      }
+    });
+
+    it('sees what another page wrote or deleted after it read a value', async () => {
+      const vault = new MemoryVault();
+      const storage = new MemoryStorage();
+      const mine = setup(vault, storage).store;
+      const other = setup(vault, storage).store;
+      await mine.setItem('k', 'old');
+      expect(await mine.getItem('k')).toBe('old');
+
+      await other.setItem('k', 'new');
+      expect(await mine.getItem('k')).toBe('new');
+      await other.deleteItem('k');
+      expect(await mine.getItem('k')).toBeNull();
+    });
+
+    it('refuses a value tampered with after it was read', async () => {
+      const { store, storage } = setup();
+      await store.setItem('k', 'v');
+      expect(await store.getItem('k')).toBe('v');
+      const [v, iv, data] = (storage.items.get(`${STORAGE_PREFIX}k`) ?? '').split('.');
+      const bytes = Buffer.from(data, 'base64');
+      bytes[0] ^= 1;
+      storage.items.set(`${STORAGE_PREFIX}k`, `${v}.${iv}.${bytes.toString('base64')}`);
+      await expect(store.getItem('k')).rejects.toThrow('could not be decrypted');
+    });
+
+    it('does not remember a failed read', async () => {
+      const vault = new MemoryVault();
+      const storage = new MemoryStorage();
+      await storedByAnotherPage(storage, vault);
+      const { store } = setup(vault, storage);
+      jest.spyOn(vault, 'loadOrCreate').mockRejectedValueOnce(new Error('IndexedDB unavailable'));
+      await expect(store.getItem(KEYS[0])).rejects.toThrow('could not be decrypted');
+      expect(await store.getItem(KEYS[0])).toBe(`value of ${KEYS[0]}`);
+    });
+  });
 });

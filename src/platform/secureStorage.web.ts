@@ -6,6 +6,10 @@ import type { SecureStoragePort } from './ports';
  * (IV and ciphertext) goes to localStorage. Script on the page can still use
  * the key, but the key itself cannot be read out, and no value sits in the
  * clear in storage.
+ *
+ * Every authenticated request reads the whole session, so each entry is decrypted once and the plain value
+ * kept in memory, tied to the exact sealed text it came from: a value another tab writes (or anything else
+ * that changes the stored text) is decrypted afresh, and the stored format stays as it is.
  */
 
 /** Holds the one AES key. */
@@ -82,24 +86,46 @@ export function createWebSecureStorage(resolveDeps: () => WebSecureStorageDeps):
     return keyLoad;
   };
 
+  // Plain values by key, with the sealed text each was read from or written as.
+  const opened = new Map<string, { sealed: string; plain: Promise<string> }>();
+
+  const open = async (key: string, raw: string): Promise<string> => {
+    const envelope = parseEnvelope(raw);
+    if (envelope === null) throw new Error(`The stored value for ${key} is damaged.`);
+    let plain: ArrayBuffer;
+    try {
+      plain = await currentDeps().crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: envelope.iv, additionalData: associatedData(key) },
+        await aesKey(),
+        envelope.data,
+      );
+    } catch {
+      throw new Error(`The stored value for ${key} could not be decrypted.`);
+    }
+    return new TextDecoder().decode(plain);
+  };
+
   return {
-    async getItem(key: string): Promise<string | null> {
-      const { crypto, storage } = currentDeps();
-      const raw = storage.getItem(STORAGE_PREFIX + key);
-      if (raw === null) return null;
-      const envelope = parseEnvelope(raw);
-      if (envelope === null) throw new Error(`The stored value for ${key} is damaged.`);
-      let plain: ArrayBuffer;
+    getItem(key: string): Promise<string | null> {
+      let raw: string | null;
       try {
-        plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: envelope.iv, additionalData: associatedData(key) },
-          await aesKey(),
-          envelope.data,
-        );
-      } catch {
-        throw new Error(`The stored value for ${key} could not be decrypted.`);
+        raw = currentDeps().storage.getItem(STORAGE_PREFIX + key);
+      } catch (error) {
+        return Promise.reject(error);
       }
-      return new TextDecoder().decode(plain);
+      if (raw === null) {
+        opened.delete(key);
+        return Promise.resolve(null);
+      }
+      const known = opened.get(key);
+      if (known !== undefined && known.sealed === raw) return known.plain;
+      // Concurrent reads of the same text share one decryption; a failure is not remembered.
+      const entry = { sealed: raw, plain: open(key, raw) };
+      opened.set(key, entry);
+      entry.plain.catch(() => {
+        if (opened.get(key) === entry) opened.delete(key);
+      });
+      return entry.plain;
     },
 
     async setItem(key: string, value: string): Promise<void> {
@@ -110,10 +136,13 @@ export function createWebSecureStorage(resolveDeps: () => WebSecureStorageDeps):
         await aesKey(),
         new TextEncoder().encode(value),
       );
-      storage.setItem(STORAGE_PREFIX + key, `${ENVELOPE_VERSION}.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
+      const text = `${ENVELOPE_VERSION}.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
+      storage.setItem(STORAGE_PREFIX + key, text);
+      opened.set(key, { sealed: text, plain: Promise.resolve(value) });
     },
 
     async deleteItem(key: string): Promise<void> {
+      opened.delete(key);
       currentDeps().storage.removeItem(STORAGE_PREFIX + key);
     },
   };
