@@ -67,9 +67,9 @@ test.describe('the settings screen', () => {
     await visible(page).button('Done').click();
     await expect(visible(page).text('Downloads can use mobile data and Wi-Fi.')).toBeVisible();
 
+    // A reload keeps the user on the settings screen.
     await page.reload();
-    await expect(page.getByText('Quick Actions')).toBeVisible();
-    if (!/\/settings$/.test(page.url())) await openSettings(page);
+    await expect(page).toHaveURL(/\/settings$/);
     await expect(page.getByRole('switch', { name: 'Notifications' }).filter({ visible: true })).not.toBeChecked();
     await expect(visible(page).text('Downloads can use mobile data and Wi-Fi.')).toBeVisible();
     expect(errors).toEqual([]);
@@ -88,13 +88,15 @@ test.describe('the settings screen', () => {
     await field('Last name').fill('Owusu');
     await button('Save Names').click();
     await expect(banner(page)).toContainText('Your account names were updated successfully.');
-    // A name change is a change of the signed-in state: the app routes the user home.
-    await expect(page).toHaveURL(/\/home/);
-    await expect(visible(page).text('Ama Owusu')).toBeVisible();
-
-    await openSettings(page);
+    // The user stays where the change was made, and sees it there.
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(field('First name')).toHaveCount(0);
     await expect(visible(page).text('Ama Owusu')).toBeVisible();
     await expect(visible(page).text('AO')).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(visible(page).text('Ama Owusu')).toBeVisible();
     await page.reload();
     await expect(visible(page).text('Ama Owusu')).toBeVisible();
   });

@@ -6,8 +6,11 @@ import { AppBootstrapPage, STORAGE_FAILURE_TEXT, StartupGate } from './main';
 import { AuthUser } from './models/authUser';
 import { formatIsoUtc } from './models/isoDate';
 import { FakeSecureStorage } from './platform/testing';
-import { resetAuthWorld, startAuth, until } from './services/auth/testing/authHarness';
+import { resetAuthWorld, settle, startAuth, until } from './services/auth/testing/authHarness';
+import { EntryRoute } from './utilities/entryRoute';
 import { Navigation } from './utilities/navigation';
+import { closedPort, sendJson, startServer } from './services/apiClient/testing';
+import type { TestServer } from './services/apiClient/testing';
 
 beforeEach(() => registry.closeAll());
 
@@ -80,20 +83,120 @@ describe('AppBootstrapPage with the authentication service', () => {
       preferences,
       waitForReady: false,
     });
-    const resetTo = jest.spyOn(Navigation, 'resetTo').mockImplementation(() => undefined);
+    const land = jest.spyOn(Navigation, 'land').mockImplementation(() => undefined);
     act(() => registry.find(AppController).markServicesReady());
     render(<AppBootstrapPage />);
     await act(() => storage.asked);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(resetTo).not.toHaveBeenCalled();
+    expect(land).not.toHaveBeenCalled();
 
     await act(async () => {
       storage.open();
       await until(() => auth.authReady.value);
     });
 
-    await waitFor(() => expect(resetTo).toHaveBeenCalledWith(expected));
+    await waitFor(() => expect(land).toHaveBeenCalledWith({ routes: [{ name: expected }] }));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    // The profile refreshed from the server replaces the user while the page is still on show: no second landing.
+    act(() =>
+      auth.currentUser.set(new AuthUser({ uid: '7', email: 'b@example.test', displayName: '', emailVerified: true })),
+    );
+    await act(() => settle());
+    expect(land).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a restart with a profile that lacks a name', () => {
+  const NAMELESS = { id: 7, email: 'fan@example.test', display_name: 'Fan', first_name: 'Ada' };
+  let server: TestServer;
+  let answerProfile: Promise<void>;
+
+  beforeAll(async () => {
+    server = await startServer(async (request, response) => {
+      if (request.path === 'auth/refresh.php') {
+        return sendJson(response, 200, {
+          success: true,
+          access_token: 'access-2',
+          refresh_token: 'refresh-2',
+          expires_in: 3600,
+          refresh_token_expires_at: '2099-01-01T00:00:00Z',
+          user: NAMELESS,
+        });
+      }
+      await answerProfile;
+      sendJson(response, 200, { success: true, user: NAMELESS });
+    }, '/Solvarinth/web/api/');
+  });
+
+  afterAll(async () => {
+    await resetAuthWorld();
+    await server.close();
+  });
+
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    EntryRoute.resetForTests();
+    await resetAuthWorld();
+  });
+
+  function storedNameless(accessValid: boolean): Record<string, string> {
+    const user = AuthUser.fromApi(NAMELESS);
+    return {
+      'auth.access_token': 'access-1',
+      'auth.refresh_token': 'refresh-1',
+      'auth.token_type': 'Bearer',
+      'auth.access_token_expires_at': formatIsoUtc(new Date(Date.now() + (accessValid ? 3_600_000 : -3_600_000))),
+      'auth.refresh_token_expires_at': formatIsoUtc(new Date(Date.now() + 7_200_000)),
+      'auth.user_json': JSON.stringify(user.toMap()),
+    };
+  }
+
+  // Server reachable or not; access token still valid or not; the profile answer before or after the landing.
+  it.each<[string, boolean, boolean, 'before' | 'after']>([
+    ['the server unreachable', false, false, 'before'],
+    ['a refresh that succeeds', true, false, 'before'],
+    ['a profile refresh answered before the landing', true, true, 'before'],
+    ['a profile refresh answered after the landing', true, true, 'after'],
+  ])('with %s, the last navigation is to profile completion', async (_label, reachable, accessValid, profileAt) => {
+    let releaseProfile: () => void = () => undefined;
+    answerProfile = profileAt === 'after' ? new Promise((resolve) => (releaseProfile = resolve)) : Promise.resolve();
+    const storage = new FakeSecureStorage(storedNameless(accessValid));
+    const apiBaseUrl = reachable ? server.baseUrl : `http://127.0.0.1:${await closedPort()}/Solvarinth/web/api/`;
+    const { auth } = await startAuth({
+      apiBaseUrl,
+      secureStorage: storage,
+      preferences: { onboarding_completed: true },
+      waitForReady: false,
+    });
+    // A navigator that records every navigation in order.
+    let route = '/';
+    const navigations: string[] = [];
+    jest.spyOn(Navigation, 'currentRouteName').mockImplementation(() => route);
+    jest.spyOn(Navigation, 'land').mockImplementation((state) => {
+      route = state.routes[state.routes.length - 1].name;
+      navigations.push(route);
+    });
+    jest.spyOn(Navigation, 'resetTo').mockImplementation((target) => {
+      route = target;
+      navigations.push(route);
+    });
+    act(() => registry.find(AppController).markServicesReady());
+    render(<AppBootstrapPage />);
+
+    await act(async () => {
+      await until(() => navigations.includes('/complete-profile'), undefined, 'profile completion');
+      if (profileAt === 'after') {
+        await until(() => server.requests.some((r) => r.path === 'profile/me.php'));
+        releaseProfile();
+        await until(() => auth.userProfile.value !== null && server.requests.length > 0);
+      }
+      for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+
+    expect(navigations[0]).toBe('/home');
+    expect(navigations[navigations.length - 1]).toBe('/complete-profile');
+    expect(auth.requiresProfileCompletion).toBe(true);
   });
 });
 

@@ -1,9 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, NavigationContainer } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -18,6 +18,7 @@ import { HOME_LINKING } from './screens/home/homeNavigation';
 import { prefetchFirstStartScreen, ROUTE_SCREENS } from './routeScreens';
 import { BannerHost } from './utilities/appSnackbars';
 import { AppInitializer } from './utilities/appInitializer';
+import { EntryRoute } from './utilities/entryRoute';
 import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
 import type { RootRoutes, RouteName } from './utilities/navigation';
 import { appTheme } from './ui/theme';
@@ -47,6 +48,9 @@ const ROUTES: { name: RouteName; component: ComponentType }[] = [
 
 const linking: LinkingOptions<RootRoutes> = {
   prefixes: [],
+  // An address opened before the session is checked waits on the bootstrap page, which then lands there.
+  getStateFromPath: (path, options) => EntryRoute.fromPath(getStateFromPath(path, options), path),
+  getPathFromState: (state, options) => EntryRoute.pathWhileChecking() ?? getPathFromState(state, options),
   config: {
     initialRouteName: '/',
     screens: {
@@ -58,9 +62,23 @@ const linking: LinkingOptions<RootRoutes> = {
   },
 };
 
-/** Clears the stack and shows `route` right after the current step, never during a render. */
+/**
+ * Clears the stack and shows `route` right after the current step, never
+ * during a render: or the route the app was opened at, when the user may be
+ * there. The routing rule then runs on the landed route, so it decides last
+ * (a signed-in user whose profile lacks a name goes on to complete it).
+ */
 function redirect(route: RouteName): void {
-  afterCurrentStep(() => Navigation.resetTo(route));
+  afterCurrentStep(() => {
+    const auth = registry.maybeFind(AuthService);
+    Navigation.land(EntryRoute.land(route, auth?.isLoggedIn ?? false));
+    auth?.routeAfterAuthStateChange();
+  });
+}
+
+/** Every navigation is checked against the routing rule, so Back or an address never shows a screen the user may not be on. */
+function checkRoute(): void {
+  registry.maybeFind(AuthService)?.routeAfterNavigation();
 }
 
 // Stand-ins watched while no AuthService is registered.
@@ -81,8 +99,12 @@ export function AppBootstrapPage() {
   const currentUser = useObservable(auth?.currentUser ?? NO_USER);
   const landing = initError === null && servicesReady && auth !== undefined && authReady;
 
+  // Lands once: a later change of the user (the profile refreshed from the server) must not land again.
+  const redirected = useRef(false);
   useEffect(() => {
-    if (landing) redirect(controller.landingRouteFor(currentUser !== null));
+    if (!landing || redirected.current) return;
+    redirected.current = true;
+    redirect(controller.landingRouteFor(currentUser !== null));
   }, [landing, currentUser, controller]);
 
   if (initError !== null) {
@@ -119,7 +141,12 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <View style={styles.root}>
-          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            onStateChange={checkRoute}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
               {ROUTES.map((route) => (
                 <Stack.Screen key={route.name} name={route.name} component={route.component} />
@@ -142,6 +169,8 @@ let started: Promise<void> | null = null;
  * bundle has run) and shows MyApp only after the start-up sequence has ended.
  */
 export function main(): void {
+  // Before the navigator writes its first history entry.
+  Navigation.watchBrowserHistory();
   const ready = (started ??= AppInitializer.initialize());
   prefetchFirstStartScreen();
   registerRootComponent(function Root() {

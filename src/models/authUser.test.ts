@@ -36,7 +36,9 @@ describe('AuthUser.fromApi', () => {
       { email: null, display_name: null, first_name: null },
       { email: '', displayName: '', firstName: null },
     ],
-    ['blank optional texts', { first_name: '  ', provider: '' }, { firstName: null, provider: null }],
+    ['blank optional texts', { avatar_url: '  ', provider: '' }, { photoUrl: null, provider: null }],
+    // An empty name is a name the user still has to give, not a missing key.
+    ['empty names', { first_name: '', last_name: '  ' }, { firstName: '', lastName: '' }],
     ['email_verified 1', { email_verified: 1 }, { emailVerified: false }],
     ['email_verified "true"', { email_verified: 'true' }, { emailVerified: false }],
   ])('%s', (_name, json, expected) => {
@@ -75,6 +77,9 @@ describe('AuthUser stored form', () => {
     });
     expect(AuthUser.fromMap(JSON.parse(JSON.stringify(map)))).toEqual(user);
     expect(AuthUser.fromMap(AuthUser.fromApi(full).toMap())).toEqual(AuthUser.fromApi(full));
+    // A restart keeps an empty name empty, so the profile still has to be completed.
+    const unnamed = AuthUser.fromApi({ id: 'u2', email: 'a@b.c', first_name: '', last_name: 'Mensah' });
+    expect(AuthUser.fromMap(JSON.parse(JSON.stringify(unnamed.toMap())))).toMatchObject({ firstName: '' });
   });
 
   it('reads missing keys as empty or absent and rejects wrong types', () => {

@@ -45,6 +45,11 @@ function optionalText(json: JsonMap, key: string): string | undefined {
   return readOptionalText(json, key, wrongType);
 }
 
+// A name the server sends empty is an empty name (the profile must be completed), not an absent one.
+function nameText(json: JsonMap, key: string): string | undefined {
+  return readText(json, key, wrongType);
+}
+
 // The server's id may be a number or a text; its text form is the uid.
 function idText(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -87,8 +92,8 @@ export class AuthUser {
       uid: idText(json.id),
       email: text(json, 'email'),
       displayName: text(json, 'display_name'),
-      firstName: optionalText(json, 'first_name'),
-      lastName: optionalText(json, 'last_name'),
+      firstName: nameText(json, 'first_name'),
+      lastName: nameText(json, 'last_name'),
       photoUrl: optionalText(json, 'avatar_url'),
       emailVerified: readFlag(json, 'email_verified'),
       provider: optionalText(json, 'provider'),
@@ -103,8 +108,8 @@ export class AuthUser {
       uid: text(map, 'uid'),
       email: text(map, 'email'),
       displayName: text(map, 'displayName'),
-      firstName: optionalText(map, 'firstName'),
-      lastName: optionalText(map, 'lastName'),
+      firstName: nameText(map, 'firstName'),
+      lastName: nameText(map, 'lastName'),
       photoUrl: optionalText(map, 'photoUrl'),
       emailVerified: readFlag(map, 'emailVerified'),
       provider: optionalText(map, 'provider'),

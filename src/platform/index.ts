@@ -27,6 +27,8 @@ const factories: Factories = {
     (require('./mediaDownload') as { mediaDownloadAdapter: Platform['mediaDownload'] }).mediaDownloadAdapter,
   networkStatus: () =>
     (require('./networkStatus') as { networkStatusAdapter: Platform['networkStatus'] }).networkStatusAdapter,
+  browserHistory: () =>
+    (require('./browserHistory') as { browserHistoryAdapter: Platform['browserHistory'] }).browserHistoryAdapter,
 };
 
 const current: Partial<Platform> = {};

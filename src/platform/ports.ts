@@ -319,6 +319,23 @@ export interface ApkInstallPort {
 
 // ------------------------------------------------------------------- all
 
+/**
+ * The browser's own history, kept in line with the app's navigation. On
+ * Android there is none (the system back goes through the navigator), so the
+ * native adapter does nothing.
+ */
+export interface BrowserHistoryPort {
+  /** Starts watching the history; call once, before the navigator mounts. */
+  install(): void;
+  /** The next navigation clears the stack: the entries before it can no longer be gone back to. */
+  clearBeforeNextEntry(): void;
+  /**
+   * A dialog or sheet is open: the browser's Back closes it (calling `close`)
+   * instead of navigating. Call the result when it closes by other means.
+   */
+  openModal(close: () => void): () => void;
+}
+
 export interface Platform {
   secureStorage: SecureStoragePort;
   preferences: PreferencesPort;
@@ -333,4 +350,5 @@ export interface Platform {
   packageInfo: PackageInfoPort;
   playStoreUpdates: PlayStoreUpdatesPort;
   apkInstall: ApkInstallPort;
+  browserHistory: BrowserHistoryPort;
 }

@@ -117,7 +117,7 @@ describe('routing after a change of authentication state', () => {
 
   beforeAll(async () => {
     server = await startServer((request, response) => {
-      if (request.path === 'auth/login.php') {
+      if (request.path === 'auth/login.php' || request.path === 'auth/register.php') {
         return sendJson(response, 200, {
           success: true,
           access_token: 'a',
@@ -166,10 +166,10 @@ describe('routing after a change of authentication state', () => {
     await until(() => resets.length > 0, 30_000, 'a navigation');
     expect(resets).toEqual(['/home']);
 
-    route = '/settings';
+    route = '/onboarding';
     auth.routeAfterAuthStateChange();
     expect(resets).toEqual(['/home']);
-    await settle();
+    await until(() => resets.length > 1, 2000, 'the second navigation');
     expect(resets).toEqual(['/home', '/home']);
   });
 
@@ -186,6 +186,18 @@ describe('routing after a change of authentication state', () => {
     expect(resets).toEqual(['/complete-profile']);
     // Never asked for while the binding waited for its first value.
     expect(completion).toEqual([false, true]);
+  });
+
+  it('takes an empty first name from the server as empty, even over the name typed at registration', async () => {
+    serverUser = { id: 7, email: 'fan@example.test', first_name: '', last_name: 'Mensah' };
+    route = '/register';
+    const auth = await start();
+
+    expect(await auth.registerWithEmail('fan@example.test', 'password 1', 'Typed', 'Mensah', 'fan')).toBe(true);
+    await until(() => resets.length > 0, 2000, 'a navigation');
+
+    expect(auth.userProfile.value?.firstName).toBe('');
+    expect(resets).toEqual(['/complete-profile']);
   });
 
   it('sends a signed-out user on a non-auth route to the login, and leaves one on the registration', async () => {

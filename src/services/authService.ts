@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import type { GoogleSignInPort } from '../platform/ports';
 import { AppSnackbars } from '../utilities/appSnackbars';
 import { afterCurrentStep, Navigation } from '../utilities/navigation';
+import type { RouteName } from '../utilities/navigation';
 import { PrefKeys, PrefsService } from '../utilities/prefsService';
 import { APIClient, setAuthListenerLookup } from './apiClient';
 import type { AuthStateListener } from './apiClient';
@@ -20,6 +21,7 @@ import type { FailureTexts } from './auth/envelope';
 import { profileFromAuthUser } from './auth/profiles';
 import type { ProfileFallbacks } from './auth/profiles';
 import { routeAfterAuthChange } from './auth/routing';
+import { SessionEndedError } from './auth/sessionEnded';
 import { ProfileService } from './profileService';
 import type { ProfileSubscription } from './profileService';
 import { TokenService } from './tokenService';
@@ -32,6 +34,12 @@ export {
   sessionFromPayload,
 } from './auth/envelope';
 export type { ProfileFallbacks } from './auth/profiles';
+
+/** The error banner when a sign-out could not delete the stored keys (they are never used again). */
+export const SIGN_OUT_STORAGE_FAILURE = {
+  title: 'Sign-out incomplete',
+  message: 'The saved sign-in could not be removed from this device. It will not be used again.',
+} as const;
 
 const GUARDED_FAILURE: FailureTexts = { transportFallback: 'Request failed.', other: errorText };
 
@@ -125,15 +133,31 @@ export class AuthService implements Lifecycle, AuthStateListener {
 
   // ------------------------------------------------------------ sessions
 
+  /** The session generation now (see TokenService); operations take it before they wait. */
+  get sessionGeneration(): number {
+    return this.tokens.sessionGeneration;
+  }
+
+  private assertCurrent(generation: number): void {
+    if (!this.tokens.isCurrent(generation)) throw new SessionEndedError();
+  }
+
   private async restoreSession(): Promise<void> {
+    const generation = this.tokens.sessionGeneration;
     try {
+      if (this.tokens.hasLeftSession) {
+        // Keys of a session the user signed out of, whose delete failed last time: try again, never restore.
+        await this.tokens.clearAuthState().catch(() => undefined);
+        await this.clearSessionState(false);
+        return;
+      }
       const session = await this.tokens.getSession();
       if (session === null) {
         await this.clearSessionState(false);
         return;
       }
       if (session.isAccessTokenValid()) {
-        await this.applyStoredSession(session);
+        await this.applyStoredSession(session, generation);
         void this.refreshProfileFromApi();
         return;
       }
@@ -148,7 +172,7 @@ export class AuthService implements Lifecycle, AuthStateListener {
       } catch (error) {
         // Unreachable or failing server: stay signed in; the next request tries the refresh again.
         this.errorMessage.set(errorText(error));
-        await this.applyStoredSession(session);
+        await this.applyStoredSession(session, generation);
         return;
       }
       const current = refreshed ? await this.tokens.getSession() : null;
@@ -156,27 +180,39 @@ export class AuthService implements Lifecycle, AuthStateListener {
         await this.clearSessionState(false);
         return;
       }
-      await this.applyStoredSession(current);
+      await this.applyStoredSession(current, generation);
       void this.refreshProfileFromApi();
     } catch (error) {
-      // A damaged stored session is deleted rather than tried again at every start.
-      this.errorMessage.set(errorText(error));
-      await this.clearSessionState(true).catch(() => undefined);
+      if (!(error instanceof SessionEndedError)) {
+        // A damaged stored session is deleted rather than tried again at every start.
+        this.errorMessage.set(errorText(error));
+        await this.clearSessionState(true).catch(() => undefined);
+      }
     } finally {
       this.authReady.set(true);
       this.routeAfterAuthStateChange();
     }
   }
 
-  async applyStoredSession(session: AuthSession): Promise<void> {
-    this.currentUser.set(session.user);
-    await this.profileService.createOrUpdateUserProfile(this.profileFromAuthUser(session.user));
-    await this.bindProfile(session.user);
+  /** Signs in from a stored session; raises SessionEndedError when `generation` is no longer current. */
+  async applyStoredSession(session: AuthSession, generation: number = this.sessionGeneration): Promise<void> {
+    await this.applyAuthenticatedSession(session.user, this.profileFromAuthUser(session.user), generation);
   }
 
-  async applyAuthenticatedSession(user: AuthUser, profile: UserProfile): Promise<void> {
+  /**
+   * Makes `user` the signed-in user with `profile`. Every step checks that the
+   * session `generation` is still current, so a late answer never signs
+   * anybody back in; it raises SessionEndedError instead.
+   */
+  async applyAuthenticatedSession(
+    user: AuthUser,
+    profile: UserProfile,
+    generation: number = this.sessionGeneration,
+  ): Promise<void> {
+    this.assertCurrent(generation);
     this.currentUser.set(user);
     await this.profileService.createOrUpdateUserProfile(profile);
+    this.assertCurrent(generation);
     await this.bindProfile(user);
   }
 
@@ -185,36 +221,47 @@ export class AuthService implements Lifecycle, AuthStateListener {
     session: AuthSession,
     profile: UserProfile = this.profileFromAuthUser(session.user),
   ): Promise<void> {
-    await this.tokens.saveSession(session);
-    await this.applyAuthenticatedSession(session.user, profile);
+    const generation = this.tokens.beginSession();
+    if (!(await this.tokens.saveSession(session, generation))) throw new SessionEndedError();
+    await this.applyAuthenticatedSession(session.user, profile, generation);
   }
 
-  /** Replaces the user inside the stored session, keeping its tokens; nothing happens without one. */
-  async saveSessionPayload(user: AuthUser): Promise<void> {
+  /**
+   * Replaces the user inside the stored session, keeping its tokens; nothing
+   * happens without one. Raises SessionEndedError once `generation` has ended.
+   */
+  async saveSessionPayload(user: AuthUser, generation: number = this.sessionGeneration): Promise<void> {
     const stored = await this.tokens.getSession();
-    if (stored !== null) await this.tokens.saveSession(stored.copyWith({ user }));
-  }
-
-  saveUserOnly(user: AuthUser): Promise<void> {
-    return this.saveSessionPayload(user);
-  }
-
-  private async refreshProfileFromApi(): Promise<void> {
-    const signedIn = this.currentUser.value;
-    if (signedIn === null) return;
-    try {
-      const user = await AccountRequests.fetchProfile();
-      // A sign-out (or another account) while the answer was on its way wins over it.
-      if (user === null || this.currentUser.value?.uid !== signedIn.uid) return;
-      await this.saveUserOnly(user);
-      await this.applyAuthenticatedSession(user, this.profileFromAuthUser(user));
-    } catch {
-      // A background refresh keeps what was restored; the next one may succeed.
+    this.assertCurrent(generation);
+    if (stored !== null && !(await this.tokens.saveSession(stored.copyWith({ user }), generation))) {
+      throw new SessionEndedError();
     }
   }
 
-  async handleSessionRefreshed(session: AuthSession): Promise<void> {
-    await this.applyStoredSession(session);
+  saveUserOnly(user: AuthUser, generation: number = this.sessionGeneration): Promise<void> {
+    return this.saveSessionPayload(user, generation);
+  }
+
+  private async refreshProfileFromApi(): Promise<void> {
+    const generation = this.sessionGeneration;
+    if (this.currentUser.value === null) return;
+    try {
+      const user = await AccountRequests.fetchProfile();
+      if (user === null) return;
+      await this.saveUserOnly(user, generation);
+      await this.applyAuthenticatedSession(user, this.profileFromAuthUser(user), generation);
+    } catch {
+      // A background refresh keeps what was restored (or the sign-out that came meanwhile).
+    }
+  }
+
+  async handleSessionRefreshed(session: AuthSession, generation: number = this.sessionGeneration): Promise<void> {
+    try {
+      await this.applyStoredSession(session, generation);
+    } catch (error) {
+      // The session ended while the refresh was being applied: the sign-out stands.
+      if (!(error instanceof SessionEndedError)) throw error;
+    }
   }
 
   async handleAuthInvalidated(): Promise<void> {
@@ -225,6 +272,8 @@ export class AuthService implements Lifecycle, AuthStateListener {
   }
 
   private async clearSessionState(clearSecureStorage = true): Promise<void> {
+    // First of all, before any wait: answers still on their way for this session are dropped.
+    this.tokenService?.endSession();
     this.userProfile.set(null);
     this.currentUser.set(null);
     this.profileResolved.set(true);
@@ -233,23 +282,59 @@ export class AuthService implements Lifecycle, AuthStateListener {
     if (clearSecureStorage) await this.tokens.clearAuthState();
   }
 
+  /**
+   * Ends the session on this device. Never rejects: when the stored keys
+   * cannot be deleted the user is still signed out of this run, the keys are
+   * marked so the next start does not restore them, and an error banner says so.
+   */
   async signOut(): Promise<void> {
+    // Final from this instant: nothing that answers from now on may sign the user back in.
+    this.tokenService?.endSession();
     try {
       await this.googleSignIn?.signOut();
     } catch {
       // Not signed in with Google, or the service is unavailable: nothing to end there.
     }
-    await this.clearSessionState(true);
+    let storageError: unknown = null;
+    try {
+      await this.clearSessionState(true);
+    } catch (error) {
+      storageError = error;
+    }
     AppSnackbars.info('Signed out', 'You have been signed out.');
+    if (storageError !== null) {
+      this.errorMessage.set(errorText(storageError));
+      AppSnackbars.error(SIGN_OUT_STORAGE_FAILURE.title, SIGN_OUT_STORAGE_FAILURE.message);
+    }
     this.routeAfterAuthStateChange();
   }
 
-  /** Sends the user where the new state belongs, right after the current step. */
+  /**
+   * Sends the user where the current state belongs, right after the current
+   * step. The target is worked out when the navigation runs, so a change that
+   * came in between (a sign-out after a refresh) decides.
+   */
   routeAfterAuthStateChange(): void {
+    afterCurrentStep(() => {
+      const target = this.routeTarget();
+      if (target !== null) Navigation.resetTo(target);
+    });
+  }
+
+  /** After a navigation (Back, an address): moves the user on if they may not be where they landed. */
+  routeAfterNavigation(): void {
+    afterCurrentStep(() => {
+      const target = this.routeTarget('navigation');
+      if (target !== null) Navigation.resetTo(target);
+    });
+  }
+
+  /** Where the routing rule sends the user from the current route now, or null to stay. */
+  routeTarget(cause: 'authChange' | 'navigation' = 'authChange'): RouteName | null {
     const currentRoute = Navigation.currentRouteName();
     const navigatorReady = currentRoute !== undefined;
     const appControllerRegistered = navigatorReady && registry.isRegistered(AppController);
-    const target = routeAfterAuthChange({
+    return routeAfterAuthChange({
       navigatorReady,
       appControllerRegistered,
       // Read only once start-up has gone far enough for the store to be open.
@@ -258,8 +343,8 @@ export class AuthService implements Lifecycle, AuthStateListener {
       profileResolved: this.profileResolved.value,
       requiresProfileCompletion: this.requiresProfileCompletion,
       currentRoute,
+      cause,
     });
-    if (target !== null) afterCurrentStep(() => Navigation.resetTo(target));
   }
 
   // ------------------------------------------------ shared by the operations
@@ -281,6 +366,11 @@ export class AuthService implements Lifecycle, AuthStateListener {
       this.isLoading.set(false);
       return result;
     } catch (error) {
+      if (error instanceof SessionEndedError) {
+        // Signed out while it ran: nothing to report, and nothing of its answer was kept.
+        this.isLoading.set(false);
+        return false;
+      }
       const message = failureText(error, texts);
       this.errorMessage.set(message);
       AppSnackbars.error(failureTitle, message);

@@ -123,6 +123,30 @@ describe('TokenService', () => {
     await expect(call[op]()).rejects.toThrow(`Secure storage ${op} failed.`);
   });
 
+  it('drops a save for a session that has ended, even one already under way', async () => {
+    const stale = tokens.sessionGeneration;
+    tokens.endSession();
+    await expect(tokens.saveSession(session(), stale)).resolves.toBe(false);
+    expect(storage.storedKeys).toEqual([]);
+
+    // A sign-out right after a save started: the save writes no further key, the clear removes the rest.
+    const saving = tokens.saveSession(session(), tokens.sessionGeneration);
+    const clearing = tokens.clearAuthState();
+    await expect(saving).resolves.toBe(false);
+    await clearing;
+    expect(storage.storedKeys).toEqual([]);
+    expect(storage.log.filter((entry) => entry.op === 'set').length).toBeLessThan(KEYS.length);
+  });
+
+  it('a new session begins a new generation, so writes for the one before are dropped', async () => {
+    const before = tokens.sessionGeneration;
+    const now = tokens.beginSession();
+    expect(tokens.isCurrent(before)).toBe(false);
+    await expect(tokens.saveSession(session({ accessToken: 'old' }), before)).resolves.toBe(false);
+    await expect(tokens.saveSession(session(), now)).resolves.toBe(true);
+    expect((await tokens.getSession())?.accessToken).toBe('access-1');
+  });
+
   it('prepares its storage handle once; a second preparation is an error', () => {
     expect(() => tokens.onInit()).toThrow('already prepared');
     const fresh = new TokenService();

@@ -5,6 +5,7 @@ import { formatIsoUtc, parseIsoDateTime } from '../models/isoDate';
 import { isJsonMap } from '../models/jsonFields';
 import { platform } from '../platform';
 import type { SecureStoragePort } from '../platform/ports';
+import { PrefKeys, PrefsService } from '../utilities/prefsService';
 
 /** The secure-storage keys of the one stored session, in the order they are written. */
 export const SecureKeys = {
@@ -18,9 +19,27 @@ export const SecureKeys = {
 
 const KEY_ORDER = Object.values(SecureKeys);
 
-/** Keeps exactly one session in secure storage; tokens are stored nowhere else. */
+function leftSessionMarked(): boolean {
+  return PrefsService.isInitialized && PrefsService.getBool(PrefKeys.sessionLeft);
+}
+
+/**
+ * Keeps exactly one session in secure storage; tokens are stored nowhere else.
+ *
+ * It also keeps the session generation: a number that moves on whenever a
+ * session ends (sign-out, invalidation) or a new one begins (sign-in). Work
+ * that waits on the network takes the generation when it starts and hands it
+ * to every write; a write for a generation that is no longer current is
+ * dropped, so an answer that arrives after a sign-out cannot sign the user
+ * back in.
+ */
 export class TokenService implements Lifecycle {
   private storage: SecureStoragePort | null = null;
+  private generation = 0;
+  /** Saves and deletes run one after the other, so a delete never lands between two keys of a save. */
+  private writes: Promise<unknown> = Promise.resolve();
+  /** The user left the stored session but its keys could not be deleted. */
+  private sessionLeft = false;
 
   onInit(): void {
     if (this.storage !== null) throw new Error('TokenService secure storage is already prepared.');
@@ -32,8 +51,36 @@ export class TokenService implements Lifecycle {
     return this.storage;
   }
 
-  /** Replaces the stored session; each key is written before the next. */
-  async saveSession(session: AuthSession): Promise<void> {
+  get sessionGeneration(): number {
+    return this.generation;
+  }
+
+  isCurrent(generation: number): boolean {
+    return generation === this.generation;
+  }
+
+  /** A new session begins: whatever is still on its way for an earlier one is dropped. */
+  beginSession(): number {
+    this.generation += 1;
+    return this.generation;
+  }
+
+  /** The session ends for every answer still on its way; takes effect at once, before any wait. */
+  endSession(): void {
+    this.generation += 1;
+  }
+
+  private serialized<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(write, write);
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Replaces the stored session; each key is written before the next. Resolves
+   * false, writing no further key, once `generation` is no longer current.
+   */
+  async saveSession(session: AuthSession, generation: number = this.generation): Promise<boolean> {
     const values: Record<(typeof KEY_ORDER)[number], string> = {
       [SecureKeys.accessToken]: session.accessToken,
       [SecureKeys.refreshToken]: session.refreshToken,
@@ -42,9 +89,14 @@ export class TokenService implements Lifecycle {
       [SecureKeys.refreshTokenExpiresAt]: formatIsoUtc(session.refreshTokenExpiresAt),
       [SecureKeys.userJson]: JSON.stringify(session.user.toMap()),
     };
-    for (const key of KEY_ORDER) {
-      await this.store.setItem(key, values[key]);
-    }
+    return this.serialized(async () => {
+      for (const key of KEY_ORDER) {
+        if (!this.isCurrent(generation)) return false;
+        await this.store.setItem(key, values[key]);
+      }
+      await this.forgetLeftSession();
+      return true;
+    });
   }
 
   /**
@@ -52,6 +104,8 @@ export class TokenService implements Lifecycle {
    * A user text that is not JSON fails with the decoder's error.
    */
   async getSession(): Promise<AuthSession | null> {
+    // Keys that outlived a sign-out are not the user's session any more.
+    if (this.hasLeftSession) return null;
     const read: string[] = [];
     for (const key of KEY_ORDER) {
       read.push(((await this.store.getItem(key)) ?? '').trim());
@@ -75,11 +129,36 @@ export class TokenService implements Lifecycle {
     });
   }
 
-  /** Deletes the six keys, one after the other. */
-  async clearAuthState(): Promise<void> {
-    for (const key of KEY_ORDER) {
-      await this.store.deleteItem(key);
-    }
+  /**
+   * Ends the session and deletes the six keys, one after the other. When a
+   * delete fails the keys left behind are marked as left (in this run and in
+   * the preferences, for the next start) and the error is passed on.
+   */
+  clearAuthState(): Promise<void> {
+    this.endSession();
+    return this.serialized(async () => {
+      try {
+        for (const key of KEY_ORDER) {
+          await this.store.deleteItem(key);
+        }
+      } catch (error) {
+        this.sessionLeft = true;
+        if (PrefsService.isInitialized) await PrefsService.setBool(PrefKeys.sessionLeft, true).catch(() => false);
+        throw error;
+      }
+      await this.forgetLeftSession();
+    });
+  }
+
+  /** Keys of a session the user left are still stored (a delete failed); none is read back. */
+  get hasLeftSession(): boolean {
+    return this.sessionLeft || leftSessionMarked();
+  }
+
+  private async forgetLeftSession(): Promise<void> {
+    if (!this.hasLeftSession) return;
+    this.sessionLeft = false;
+    if (PrefsService.isInitialized) await PrefsService.remove(PrefKeys.sessionLeft);
   }
 
   /** "{tokenType} {accessToken}" of the stored session, expired or not; empty without one. */

@@ -15,6 +15,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBrowserBackCloses } from '../utilities/useBrowserBackCloses';
+
 const ANIMATION_MS = 260;
 const DEFAULT_MAX_HEIGHT = 0.48;
 const DISMISS_VELOCITY = 0.8;
@@ -88,6 +90,8 @@ export function BottomSheet({
       if (finished && !visible) setMounted(false);
     });
   }, [visible, mounted, offset, screenHeight]);
+
+  useBrowserBackCloses(visible, onDismiss);
 
   useEffect(() => {
     if (!visible) return undefined;

@@ -1,4 +1,7 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
+import { platform } from '../platform';
 
 /** Route names of the app's table, with the argument each takes. */
 export type RootRoutes = {
@@ -34,10 +37,30 @@ export const Navigation = {
     return root?.routes[root.index]?.name;
   },
 
-  /** Clears the stack and shows `route`. */
+  /** Clears the stack and shows `route`; in the browser no earlier history entry can be gone back to. */
   resetTo(route: RouteName, params?: object): void {
     if (!navigationRef.isReady()) return;
+    platform.browserHistory.clearBeforeNextEntry();
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
+  },
+
+  /**
+   * Replaces the bootstrap page with the landing stack. The browser history
+   * stays: after a reload, Back still leads where it led before.
+   */
+  land(state: PartialState<NavigationState>): void {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(CommonActions.reset(state));
+  },
+
+  /** Starts keeping the browser history in line with the navigation (web only; once). */
+  watchBrowserHistory(): void {
+    platform.browserHistory.install();
+  },
+
+  /** While open, the browser's Back closes the modal instead of navigating; call the result when it closes. */
+  openModal(close: () => void): () => void {
+    return platform.browserHistory.openModal(close);
   },
 
   /** Pushes `route`; does nothing when it is already the current route. */

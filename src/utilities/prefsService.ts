@@ -6,6 +6,8 @@ const NOT_INITIALIZED = 'PrefsService is not initialized. Call init() first.';
 /** Preference keys used across the app. */
 export const PrefKeys = {
   onboardingCompleted: 'onboarding_completed',
+  /** The user signed out but the secure-storage keys could not be deleted; they are not restored. */
+  sessionLeft: 'auth.session_left',
   notificationsEnabled: 'settings.notifications.enabled',
   downloadsWifiOnly: 'settings.downloads.wifi_only',
   downloadsCompletionAlert: 'settings.downloads.completion_alert',
@@ -26,6 +28,10 @@ export class PrefsService {
     } finally {
       PrefsService.opening = null;
     }
+  }
+
+  static get isInitialized(): boolean {
+    return PrefsService.handle !== null;
   }
 
   static get instance(): PreferencesStore {

@@ -5,6 +5,7 @@ import type { ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { useIsShown } from '../../ui/useIsShown';
+import { Navigation } from '../../utilities/navigation';
 
 /** Closes the open dialog; no answer means it was dismissed. */
 export type CloseDialog<T> = (answer?: T) => void;
@@ -33,12 +34,16 @@ export function useDialogHost(): DialogHost {
       const id = nextId.current++;
       return new Promise<T | undefined>((resolve) => {
         let closed = false;
+        // The browser's Back dismisses the dialog (no answer), as Android's back does.
+        let releaseBack: () => void = () => undefined;
         const close: CloseDialog<T> = (answer) => {
           if (closed || !isShown()) return;
           closed = true;
+          releaseBack();
           setContent((current) => (current?.id === id ? null : current));
           resolve(answer);
         };
+        releaseBack = Navigation.openModal(() => close());
         setContent({ id, node: render(close) });
       });
     },

@@ -389,7 +389,6 @@ describe('a rejected refresh', () => {
     ['"session expired"', 200, { success: false, message: 'Your session expired.' }],
     ['"unauthorized"', 400, { success: false, message: 'Unauthorized' }],
     ['a phrase in a 500 answer', 500, { success: false, message: 'Session expired' }],
-    ['a phrase without success false', 200, { message: 'unauthorized client' }],
   ])('(%s) deletes the stored session and reports it once', async (_name, status, body) => {
     const server = await serve((request, response) => {
       if (request.path === 'auth/refresh.php') return sendJson(response, status, body);
@@ -411,6 +410,9 @@ describe('a rejected refresh', () => {
     ['another message', 200, { success: false, message: 'Server busy, try later' }, 'Server busy, try later'],
     ['no message', 400, { success: false }, 'Refresh request failed.'],
     ['an HTML page', 200, '<html>oops</html>', 'Refresh request failed.'],
+    // Only the envelope's own no is a rejection; a phrase without it is an unreadable answer.
+    ['a phrase without success false', 200, { message: 'unauthorized client' }, 'unauthorized client'],
+    ['a JSON list', 200, [{ success: false, message: 'Session expired' }], 'Refresh request failed.'],
     ['a 500 without a phrase', 500, { message: 'Database down' }, 'Request failed with status code 500'],
   ])('with %s raises an error and keeps the session', async (_name, status, body, message) => {
     const server = await serve((_request, response) => {
@@ -455,6 +457,121 @@ describe('a rejected refresh', () => {
     expect(storage.storedKeys).toEqual([]);
   });
 });
+
+/** A promise the test resolves itself, to release a held answer when it chooses. */
+function deferred(): { promise: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+describe('a refresh whose answer is lost or unreadable', () => {
+  type Fault = (response: http.ServerResponse) => void;
+  it.each<[string, Fault, string[]]>([
+    ['the connection drops before an answer', (response) => response.socket?.destroy(), []],
+    [
+      'the answer is cut off mid-body',
+      (response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
+        response.write('{"success": true, "access_tok');
+        response.socket?.destroy();
+      },
+      [],
+    ],
+    ['the server never answers', () => undefined, ['API_TIMEOUT_SECONDS=1']],
+    [
+      'the answer is not JSON',
+      (response) => {
+        response.writeHead(200, { 'Content-Type': 'text/plain' });
+        response.end('Unauthorized? session expired');
+      },
+      [],
+    ],
+    ['the answer has no envelope', (response) => sendJson(response, 200, { error: 'invalid token' }), []],
+  ])('(%s) keeps the stored session, and the next attempt refreshes with it', async (_name, fault, env) => {
+    let faulty = true;
+    const server = await serve((request, response) => {
+      if (request.path !== 'auth/refresh.php') return sendJson(response, 200, { success: true });
+      if (faulty) return fault(response);
+      sendJson(response, 200, JSON.parse(request.body).refresh_token === 'old-refresh' ? REFRESH_OK : {});
+    });
+    await tokens.saveSession(storedSession({ accessValid: false }));
+    await init(`API_BASE_URL_DEV=${server.baseUrl}`, ...env);
+
+    await expect(APIClient.refreshSession()).rejects.toBeInstanceOf(TransportError);
+    expect(storage.storedKeys).toHaveLength(6);
+    expect(listener.invalidated).toBe(0);
+
+    faulty = false;
+    await expect(APIClient.refreshSession()).resolves.toBe(true);
+    expect((await tokens.getSession())?.accessToken).toBe('new-access');
+  });
+});
+
+describe('a refresh answered after the session ended', () => {
+  it.each([
+    ['a new session', 200, REFRESH_OK],
+    ['a rejection', 401, { success: false, message: 'Refresh token revoked' }],
+  ])(
+    'with %s writes nothing, reports nothing, and the waiting request goes out signed out',
+    async (_name, status, body) => {
+      const held = deferred();
+      const server = await serve(async (request, response) => {
+        if (request.path === 'auth/refresh.php') {
+          await held.promise;
+          return sendJson(response, status, body);
+        }
+        sendJson(response, request.headers.authorization === undefined ? 401 : 200, {});
+      });
+      await tokens.saveSession(storedSession({ accessValid: false }));
+      await init(`API_BASE_URL_DEV=${server.baseUrl}`);
+
+      const waiting = APIClient.get('streams');
+      await waitForRequest(server, 'auth/refresh.php');
+      await tokens.clearAuthState(); // the user signs out
+      held.release();
+
+      expect((await waiting).status).toBe(401);
+      expect(storage.storedKeys).toEqual([]);
+      expect(listener.refreshed).toHaveLength(0);
+      expect(listener.invalidated).toBe(0);
+      const sent = server.requests.filter((request) => request.path === 'streams');
+      expect(sent.map((request) => request.headers.authorization)).toEqual([undefined]);
+    },
+  );
+
+  it('is not joined by a refresh for the session that followed', async () => {
+    const held = deferred();
+    let refreshes = 0;
+    const server = await serve(async (_request, response) => {
+      refreshes += 1;
+      if (refreshes === 1) await held.promise;
+      sendJson(response, 200, REFRESH_OK);
+    });
+    await tokens.saveSession(storedSession({ accessValid: false }));
+    await init(`API_BASE_URL_DEV=${server.baseUrl}`);
+
+    const stale = APIClient.refreshSession();
+    await waitForRequest(server, 'auth/refresh.php');
+    await tokens.clearAuthState();
+    await tokens.saveSession(storedSession({ accessValid: false }), tokens.beginSession());
+
+    await expect(APIClient.refreshSession()).resolves.toBe(true);
+    held.release();
+    await expect(stale).resolves.toBe(false);
+    expect(refreshes).toBe(2);
+    expect(listener.refreshed).toHaveLength(1);
+    expect((await tokens.getSession())?.accessToken).toBe('new-access');
+  });
+});
+
+async function waitForRequest(server: TestServer, path: string): Promise<void> {
+  while (!server.requests.some((request) => request.path === path)) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 describe('shouldRefreshAndRetry', () => {
   beforeEach(async () => {

@@ -54,7 +54,8 @@ export class APIClient {
   private static refreshClient: AxiosInstance | null = null;
   private static tokenService: TokenService | null = null;
   private static initialized = false;
-  private static refreshInFlight: Promise<boolean> | null = null;
+  /** The refresh in flight and the session generation it belongs to. */
+  private static refreshInFlight: { generation: number; outcome: Promise<boolean> } | null = null;
   private static invalidationInFlight: Promise<void> | null = null;
 
   // ------------------------------------------------------------ setup
@@ -197,10 +198,13 @@ export class APIClient {
   private static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (config.requiresAuth === false) return config;
     // One read of the store per request; only an expired token (refreshed or signed out) needs a second.
-    let session = await APIClient.tokens.getSession();
+    const tokens = APIClient.tokens;
+    const generation = tokens.sessionGeneration;
+    let session = await tokens.getSession();
     if (config.skipRefresh !== true && session !== null && !session.isAccessTokenValid()) {
       await APIClient.ensureValidAccessToken(session);
-      session = await APIClient.tokens.getSession();
+      // A request whose session ended while it waited goes out as signed out.
+      session = tokens.isCurrent(generation) ? await tokens.getSession() : null;
     }
     const header = session?.authorizationHeader ?? '';
     if (header !== '') config.headers.set('Authorization', header);
@@ -244,19 +248,31 @@ export class APIClient {
     return false;
   }
 
-  /** Joins the refresh in flight, or starts one. Every caller gets the same outcome. */
+  /**
+   * Joins the refresh in flight, or starts one. Every caller gets the same
+   * outcome. A refresh begun for a session that has since ended is not joined.
+   */
   static refreshSession(): Promise<boolean> {
-    if (APIClient.refreshInFlight !== null) return APIClient.refreshInFlight;
-    const refresh: Promise<boolean> = APIClient.performRefresh().finally(() => {
-      if (APIClient.refreshInFlight === refresh) APIClient.refreshInFlight = null;
+    const generation = APIClient.tokens.sessionGeneration;
+    const inFlight = APIClient.refreshInFlight;
+    if (inFlight !== null && inFlight.generation === generation) return inFlight.outcome;
+    const entry = { generation, outcome: Promise.resolve(false) };
+    entry.outcome = APIClient.performRefresh(generation).finally(() => {
+      if (APIClient.refreshInFlight === entry) APIClient.refreshInFlight = null;
     });
-    APIClient.refreshInFlight = refresh;
-    return refresh;
+    APIClient.refreshInFlight = entry;
+    return entry.outcome;
   }
 
-  /** One refresh over the candidates, always from the first. */
-  static async performRefresh(): Promise<boolean> {
-    const session = await APIClient.tokens.getSession();
+  /**
+   * One refresh over the candidates, always from the first. When the session
+   * ends while the answer is on its way (a sign-out), the answer is dropped
+   * whatever it says and the result is false: nothing is saved, deleted or reported.
+   */
+  static async performRefresh(generation: number = APIClient.tokens.sessionGeneration): Promise<boolean> {
+    const tokens = APIClient.tokens;
+    const session = await tokens.getSession();
+    if (!tokens.isCurrent(generation)) return false;
     if (session === null || !session.isRefreshTokenValid()) {
       await APIClient.handleAuthInvalidation();
       return false;
@@ -276,15 +292,17 @@ export class APIClient {
           { requiresAuth: false, skipRefresh: true, headers: {} },
         );
       } catch (error) {
+        if (!tokens.isCurrent(generation)) return false;
         const failure = toTransportError(error);
         if (!(failure instanceof TransportError)) throw failure;
         if (FAILOVER_KINDS.has(failure.kind) && i < candidates.length - 1) continue;
         return APIClient.rejectedRefreshOrThrow(failure);
       }
+      if (!tokens.isCurrent(generation)) return false;
 
       const body = APIClient.asMap(response.data);
       if (isAuthRejection(response.status)) return APIClient.invalidate();
-      if (body.success === false && APIClient.looksLikeRefreshFailure(body)) return APIClient.invalidate();
+      if (APIClient.isRefreshRejection(body)) return APIClient.invalidate();
       if (body.success !== true) {
         const message = typeof body.message === 'string' ? body.message.trim() : '';
         return APIClient.rejectedRefreshOrThrow(
@@ -296,20 +314,28 @@ export class APIClient {
       }
 
       const refreshed = AuthSession.fromAuthResponse(body);
-      await APIClient.tokens.saveSession(refreshed);
+      if (!(await tokens.saveSession(refreshed, generation))) return false;
       APIClient.candidateIndex = i;
       const listener = currentAuthListener();
-      if (listener !== undefined) await listener.handleSessionRefreshed(refreshed);
-      return true;
+      if (listener !== undefined) await listener.handleSessionRefreshed(refreshed, generation);
+      return tokens.isCurrent(generation);
     }
     throw new TransportError('unknown', 'No API base URL candidates available.', REFRESH_PATH);
   }
 
-  // A failed refresh whose answer says the session is dead signs out; any other failure is raised.
+  /**
+   * Only a definite no signs out: a 401 or 403, or an envelope whose `success`
+   * is false with a message naming a dead session. A lost or unreadable answer
+   * is raised and the stored session stays for the next attempt.
+   */
   private static async rejectedRefreshOrThrow(failure: TransportError): Promise<boolean> {
     if (isAuthRejection(failure.response?.status)) return APIClient.invalidate();
-    if (APIClient.looksLikeRefreshFailure(APIClient.asMap(failure.response?.data))) return APIClient.invalidate();
+    if (APIClient.isRefreshRejection(APIClient.asMap(failure.response?.data))) return APIClient.invalidate();
     throw failure;
+  }
+
+  private static isRefreshRejection(body: Record<string, unknown>): boolean {
+    return body.success === false && APIClient.looksLikeRefreshFailure(body);
   }
 
   private static async invalidate(): Promise<boolean> {

@@ -2,7 +2,8 @@ import type { AuthSession } from '../../models/authSession';
 
 /** What the API layer tells the signed-in state about (AuthService implements it). */
 export interface AuthStateListener {
-  handleSessionRefreshed(session: AuthSession): Promise<void>;
+  /** `generation` is the session generation the refresh was made for (see TokenService). */
+  handleSessionRefreshed(session: AuthSession, generation: number): Promise<void>;
   handleAuthInvalidated(): Promise<void>;
 }
 

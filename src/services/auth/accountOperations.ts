@@ -25,8 +25,9 @@ export interface AccountOperationsHost {
   readonly devResetToken: Observable<string | null>;
   runGuarded<T>(action: () => Promise<T>, failureTitle: string, texts?: FailureTexts): Promise<T | false>;
   completeAuthSuccess(session: AuthSession, profile?: UserProfile): Promise<void>;
-  applyAuthenticatedSession(user: AuthUser, profile: UserProfile): Promise<void>;
-  saveSessionPayload(user: AuthUser): Promise<void>;
+  readonly sessionGeneration: number;
+  applyAuthenticatedSession(user: AuthUser, profile: UserProfile, generation?: number): Promise<void>;
+  saveSessionPayload(user: AuthUser, generation?: number): Promise<void>;
 }
 
 /**
@@ -151,10 +152,12 @@ export const AccountOperations = {
     return auth.runGuarded(async () => {
       const current = auth.currentUser.value;
       if (current === null) throw new AuthException('No signed-in user found.');
+      // An answer that comes after a sign-out changes nothing (SessionEndedError).
+      const generation = auth.sessionGeneration;
       const fromServer = await AccountRequests.updateNames(first, last);
       const user = fromServer ?? current.copyWith(`${first} ${last}`.trim(), first, last);
-      await auth.saveSessionPayload(user);
-      await auth.applyAuthenticatedSession(user, profileFromAuthUser(user));
+      await auth.saveSessionPayload(user, generation);
+      await auth.applyAuthenticatedSession(user, profileFromAuthUser(user), generation);
       AppSnackbars.success('Profile updated', 'Your profile details were saved successfully.');
       return true;
     }, 'Profile update failed');

@@ -1,0 +1,275 @@
+/**
+ * A sign-out is final: answers that were on their way when the user signed out
+ * change nothing. A scripted loopback server holds each answer until the test
+ * releases it, so every order of events is played on purpose, never by timing.
+ */
+import type http from 'node:http';
+
+import { formatIsoUtc } from '../models/isoDate';
+import { FakeSecureStorage } from '../platform/testing';
+import { Navigation } from '../utilities/navigation';
+import type { RouteName } from '../utilities/navigation';
+import { APIClient } from './apiClient';
+import { sendJson, startServer } from './apiClient/testing';
+import type { ReceivedRequest, TestServer } from './apiClient/testing';
+import { AccountRequests } from './auth/accountRequests';
+import { resetAuthWorld, settle, startAuth, until } from './auth/testing/authHarness';
+import type { AuthHarness } from './auth/testing/authHarness';
+import { SIGN_OUT_STORAGE_FAILURE } from './authService';
+
+type Answer = (request: ReceivedRequest, response: http.ServerResponse) => void | Promise<void>;
+
+const HOUR = 3_600_000;
+const USER = { id: 7, email: 'fan@example.test', display_name: 'Ada Mensah', first_name: 'Ada', last_name: 'Mensah' };
+const SESSION = {
+  success: true,
+  access_token: 'access-2',
+  refresh_token: 'refresh-2',
+  token_type: 'Bearer',
+  expires_in: 3600,
+  refresh_token_expires_at: '2099-01-01T00:00:00Z',
+  user: USER,
+};
+
+/** An answer the server holds until the test releases it. */
+function held(answer: Answer): { answer: Answer; release: () => void } {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    answer: async (request, response) => {
+      await gate;
+      await answer(request, response);
+    },
+    release,
+  };
+}
+
+function storedKeys(accessValid: boolean, user: Record<string, unknown> = USER): Record<string, string> {
+  const now = Date.now();
+  return {
+    'auth.access_token': 'access-1',
+    'auth.refresh_token': 'refresh-1',
+    'auth.token_type': 'Bearer',
+    'auth.access_token_expires_at': formatIsoUtc(new Date(now + (accessValid ? HOUR : -HOUR))),
+    'auth.refresh_token_expires_at': formatIsoUtc(new Date(now + HOUR)),
+    'auth.user_json': JSON.stringify({
+      uid: String(user.id),
+      email: user.email,
+      displayName: user.display_name ?? '',
+      firstName: user.first_name ?? null,
+      lastName: user.last_name ?? null,
+      photoUrl: null,
+      emailVerified: false,
+      provider: null,
+      accountType: null,
+    }),
+  };
+}
+
+// Real HTTP on a machine that may be busy: wait for conditions, with room to spare.
+jest.setTimeout(60_000);
+
+let server: TestServer;
+let answers: Record<string, Answer>;
+let route: string | undefined;
+let resets: RouteName[];
+
+beforeAll(async () => {
+  server = await startServer((request, response) => {
+    const answer = answers[request.path];
+    if (answer === undefined) return sendJson(response, 404, { success: false, message: 'No such endpoint.' });
+    return answer(request, response);
+  }, '/Solvarinth/web/api/');
+});
+
+afterAll(async () => {
+  await resetAuthWorld();
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  resets = [];
+  route = '/settings';
+  answers = {
+    'profile/me.php': (_q, res) => sendJson(res, 200, { success: true, user: USER }),
+    streams: (q, res) => sendJson(res, q.headers.authorization === 'Bearer access-1' ? 200 : 401, {}),
+  };
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await resetAuthWorld();
+});
+
+/** A start over the given stored keys, with the navigator on `route` and its resets recorded. */
+async function start(keys: Record<string, string>, secureStorage = new FakeSecureStorage(keys)): Promise<AuthHarness> {
+  jest.spyOn(Navigation, 'currentRouteName').mockImplementation(() => route);
+  jest.spyOn(Navigation, 'resetTo').mockImplementation((target: RouteName) => {
+    resets.push(target);
+    route = target;
+  });
+  const h = await startAuth({
+    apiBaseUrl: server.baseUrl,
+    secureStorage,
+    preferences: { onboarding_completed: true },
+  });
+  await until(() => h.auth.profileResolved.value, undefined, 'the restored profile');
+  return h;
+}
+
+function expectSignedOut(h: AuthHarness): void {
+  expect(h.secureStorage.storedKeys).toEqual([]);
+  expect(h.auth.currentUser.value).toBeNull();
+  expect(h.auth.userProfile.value).toBeNull();
+  expect(resets).not.toContain('/home');
+  expect(route).toBe('/login');
+}
+
+describe('answers that arrive after the sign-out', () => {
+  it('a token refresh: nothing is written and the waiting request ends as signed out', async () => {
+    const refresh = held((_q, res) => sendJson(res, 200, SESSION));
+    answers['auth/refresh.php'] = refresh.answer;
+    answers.streams = (q, res) => sendJson(res, q.headers.authorization === undefined ? 401 : 200, {});
+    const h = await start(storedKeys(true));
+    resets.length = 0;
+    // The access token runs out while the user is signed in.
+    h.secureStorage.values.set('auth.access_token_expires_at', formatIsoUtc(new Date(Date.now() - HOUR)));
+
+    const waiting = APIClient.get('streams');
+    await until(() => server.requests.some((r) => r.path === 'auth/refresh.php'), undefined, 'the refresh');
+    await h.auth.signOut();
+    refresh.release();
+
+    expect((await waiting).status).toBe(401);
+    await settle();
+    expectSignedOut(h);
+    expect(server.requests.filter((r) => r.path === 'streams').map((r) => r.headers.authorization)).toEqual([
+      undefined,
+    ]);
+  });
+
+  it('a background profile refresh: the server copy is neither stored nor bound', async () => {
+    const profile = held((_q, res) => sendJson(res, 200, { success: true, user: { ...USER, display_name: 'New' } }));
+    answers['profile/me.php'] = profile.answer;
+    const fetches: Promise<unknown>[] = [];
+    const fetchProfile = AccountRequests.fetchProfile.bind(AccountRequests);
+    jest.spyOn(AccountRequests, 'fetchProfile').mockImplementation(() => {
+      const call = fetchProfile();
+      fetches.push(call);
+      return call;
+    });
+    const h = await start(storedKeys(true));
+    await until(() => fetches.length === 1, undefined, 'the profile refresh');
+
+    await h.auth.signOut();
+    profile.release();
+    await fetches[0];
+    await settle();
+
+    expectSignedOut(h);
+  });
+
+  it('a background profile refresh whose save is under way when the user signs out', async () => {
+    const profile = held((_q, res) => sendJson(res, 200, { success: true, user: { ...USER, display_name: 'New' } }));
+    answers['profile/me.php'] = profile.answer;
+    const storage = new GatedSecureStorage(storedKeys(true));
+    const h = await start(storedKeys(true), storage);
+    await until(() => server.requests.some((r) => r.path === 'profile/me.php'), undefined, 'the profile refresh');
+    // The answer arrives while the user is signed in; its save reads the stored session, and waits there.
+    const reading = storage.pauseNextRead();
+    profile.release();
+    const paused = await reading;
+
+    await h.auth.signOut();
+    paused.release();
+    await settle();
+
+    expectSignedOut(h);
+  });
+
+  it('a name change: it ends false with no banner but the sign-out, and the names are not kept', async () => {
+    const h = await start(storedKeys(true));
+    await until(() => server.requests.some((r) => r.path === 'profile/me.php'), undefined, 'the profile refresh');
+    await settle();
+    h.banners.length = 0;
+    const update = held((_q, res) => sendJson(res, 200, { success: true, user: { ...USER, first_name: 'Grace' } }));
+    answers['profile/update.php'] = update.answer;
+
+    const saving = h.auth.updateProfileNames('Grace', 'Hopper');
+    await until(() => server.requests.some((r) => r.path === 'profile/update.php'), undefined, 'the name change');
+    await h.auth.signOut();
+    update.release();
+
+    expect(await saving).toBe(false);
+    await settle();
+    expectSignedOut(h);
+    expect(h.auth.isLoading.value).toBe(false);
+    expect(h.banners).toEqual([{ kind: 'info', title: 'Signed out', message: 'You have been signed out.' }]);
+  });
+});
+
+describe('a sign-out whose secure-storage delete fails', () => {
+  it('signs out of this run, says so, and the next start does not restore the session', async () => {
+    const keys = storedKeys(true);
+    const h = await start(keys);
+    await settle();
+    h.banners.length = 0;
+    h.secureStorage.failing.add('delete');
+
+    await expect(h.auth.signOut()).resolves.toBeUndefined();
+    await settle();
+
+    expect(h.auth.currentUser.value).toBeNull();
+    expect(route).toBe('/login');
+    expect(h.banners).toEqual([
+      { kind: 'info', title: 'Signed out', message: 'You have been signed out.' },
+      { kind: 'error', ...SIGN_OUT_STORAGE_FAILURE },
+    ]);
+    expect(h.auth.errorMessage.value).toBe('Secure storage delete failed.');
+    // The keys outlived the sign-out, but they are no longer anybody's session.
+    expect(h.secureStorage.storedKeys).toHaveLength(6);
+    expect(await h.tokens.getSession()).toBeNull();
+
+    // The next start: the storage works again; the left session is deleted, not restored.
+    const leftBehind = new FakeSecureStorage(Object.fromEntries(h.secureStorage.values));
+    const preferences = Object.fromEntries(h.preferences.values) as Record<string, boolean>;
+    await resetAuthWorld();
+    jest.restoreAllMocks();
+    server.requests.length = 0;
+    const next = await startAuth({ apiBaseUrl: server.baseUrl, secureStorage: leftBehind, preferences });
+    expect(next.auth.isLoggedIn).toBe(false);
+    expect(leftBehind.storedKeys).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+/** Secure storage whose next read can be held, to land a sign-out in the middle of a save. */
+class GatedSecureStorage extends FakeSecureStorage {
+  private gate: Promise<void> | null = null;
+  private armed: (() => void) | null = null;
+
+  /** Resolves once the next read has started; that read finishes when `release` is called. */
+  pauseNextRead(): Promise<{ release: () => void }> {
+    return new Promise((started) => {
+      let release: () => void = () => undefined;
+      this.gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      this.armed = () => started({ release });
+    });
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    const gate = this.gate;
+    if (gate !== null && this.armed !== null) {
+      this.gate = null;
+      this.armed();
+      this.armed = null;
+      await gate;
+    }
+    return super.getItem(key);
+  }
+}
