@@ -197,12 +197,9 @@ test.describe('a preference that cannot be stored', () => {
     await expect(banner(page)).toContainText('Your choice could not be saved. Please try again.');
     await expect(notifications).toBeChecked();
 
+    // A reload keeps the user on the settings screen.
     await page.reload();
-    // The bootstrap page lands on home first; the settings address may then be restored above it.
-    await expect(page.getByText('Quick Actions')).toBeVisible();
-    if (!/\/settings$/.test(page.url())) {
-      await page.getByRole('button', { name: 'Settings', exact: true }).filter({ visible: true }).click();
-    }
+    await expect(page).toHaveURL(/\/settings$/);
     await expect(page.getByRole('switch', { name: 'Notifications' }).filter({ visible: true })).toBeChecked();
   });
 });
