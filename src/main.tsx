@@ -156,10 +156,11 @@ export function MyApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-          <BannerHost />
         </View>
         <StatusBar style="dark" />
       </PaperProvider>
+      {/* After the provider, and so after its portals: banners are drawn above sheets and dialogs. */}
+      <BannerHost />
     </SafeAreaProvider>
   );
 }

@@ -7,7 +7,7 @@ const PROGRESS_INTERVAL_MS = 100;
 
 export const mediaDownloadAdapter = {
   async externalStorageDirectory() {
-    // The app's own directory on shared storage (getExternalFilesDir); empty when not mounted.
+    // The app's own external files directory (getExternalFilesDir): no storage permission on any Android version.
     const dir = ReactNativeBlobUtil.fs.dirs.SDCardDir;
     return dir ? dir : null;
   },
@@ -39,5 +39,14 @@ export const mediaDownloadAdapter = {
       await removeQuietly(path);
       throw error;
     }
+  },
+
+  async moveFile(from, to) {
+    // The caller makes sure nothing is at `to`, so the library's delete-then-rename never removes a good file.
+    await ReactNativeBlobUtil.fs.mv(from, to);
+  },
+
+  removeFile(path) {
+    return removeQuietly(path);
   },
 } satisfies MediaDownloadPort;

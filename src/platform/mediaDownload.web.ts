@@ -29,6 +29,10 @@ function saveBlob(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
 }
 
+/** Finished transfers not yet handed to the browser, by path: a "file" exists here until it is moved into place. */
+const pending = new Map<string, Blob>();
+const directories = new Set<string>();
+
 export const mediaDownloadAdapter = {
   async externalStorageDirectory() {
     return null;
@@ -38,12 +42,14 @@ export const mediaDownloadAdapter = {
     return BROWSER_HOME;
   },
 
-  async exists() {
-    return true;
+  async exists(path) {
+    // Files the browser has saved cannot be seen from the page.
+    return pending.has(path) || directories.has(path);
   },
 
-  async makeDirectory() {
-    // The browser's download folder always exists.
+  async makeDirectory(path) {
+    // The browser's download folder always exists; only the name is remembered.
+    directories.add(path);
   },
 
   async downloadToFile(url, path, onProgress) {
@@ -68,6 +74,18 @@ export const mediaDownloadAdapter = {
       onProgress({ received: whole.byteLength, total });
     }
     const type = response.headers.get('content-type') ?? 'application/octet-stream';
-    saveBlob(new Blob(chunks, { type }), baseName(path));
+    pending.set(path, new Blob(chunks, { type }));
+  },
+
+  async moveFile(from, to) {
+    const blob = pending.get(from);
+    if (blob === undefined) throw new Error('There is no finished download to save.');
+    pending.delete(from);
+    // Handing the blob to the browser is the move into place: it saves it under the target's name.
+    saveBlob(blob, baseName(to));
+  },
+
+  async removeFile(path) {
+    pending.delete(path);
   },
 } satisfies MediaDownloadPort;

@@ -178,6 +178,20 @@ export interface PermissionsPort {
 
 // ------------------------------------------------------------ video player
 
+/** Why a video could not be opened, as the player or the video element reports it. */
+export type VideoPlayerErrorKind = 'network' | 'decode' | 'unsupported' | 'aborted' | 'unknown';
+
+/** The rejection of `initialize`: a kind the app can word, and the platform's own text (never shown). */
+export class VideoPlayerError extends Error {
+  constructor(
+    readonly kind: VideoPlayerErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'VideoPlayerError';
+  }
+}
+
 /** One network video. It never starts playing or loops by itself. */
 export interface NetworkVideoPlayer {
   /**
@@ -234,9 +248,10 @@ export interface DownloadProgress {
 }
 
 export interface MediaDownloadPort {
-  /** The app's directory on shared storage, or null when the platform has none. */
+  /** The app's own external files directory, or null when the platform has none. */
   externalStorageDirectory(): Promise<string | null>;
   documentsDirectory(): Promise<string>;
+  /** Whether a file or directory is at `path`. */
   exists(path: string): Promise<boolean>;
   makeDirectory(path: string): Promise<void>;
   /**
@@ -244,6 +259,10 @@ export interface MediaDownloadPort {
    * transport failure or an HTTP error status, removing the partial file.
    */
   downloadToFile(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void>;
+  /** Renames the file at `from` to `to` (same directory, nothing at `to`). Rejects when it cannot. */
+  moveFile(from: string, to: string): Promise<void>;
+  /** Deletes the file at `path` if there is one; never rejects. */
+  removeFile(path: string): Promise<void>;
 }
 
 // ------------------------------------------------- offline library files

@@ -34,15 +34,33 @@ class AsyncStoragePreferences implements PreferencesStore {
   }
 
   async remove(key: string): Promise<boolean> {
+    const previous = this.cache.get(key);
     this.cache.delete(key);
-    await AsyncStorage.removeItem(key);
+    try {
+      await AsyncStorage.removeItem(key);
+    } catch (error) {
+      this.restore(key, previous);
+      throw error;
+    }
     return true;
   }
 
+  /** Readable at once; a write that fails puts the stored value back, so memory never claims what disk lacks. */
   private async write(key: string, value: boolean | number): Promise<boolean> {
+    const previous = this.cache.get(key);
     this.cache.set(key, value);
-    await AsyncStorage.setItem(key, JSON.stringify(value));
+    try {
+      await AsyncStorage.setItem(key, JSON.stringify(value));
+    } catch (error) {
+      this.restore(key, previous);
+      throw error;
+    }
     return true;
+  }
+
+  private restore(key: string, previous: unknown): void {
+    if (previous === undefined) this.cache.delete(key);
+    else this.cache.set(key, previous);
   }
 }
 

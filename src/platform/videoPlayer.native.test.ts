@@ -111,11 +111,16 @@ describe('opening', () => {
     await expect(opening).rejects.toThrow('Source error: 404');
   });
 
-  it('rejects with a fallback text when the native error has no message', async () => {
+  it.each([
+    [undefined, 'unknown'],
+    [{ message: 'Source error: unable to connect to media.example' }, 'network'],
+    [{ message: 'MediaCodecVideoRenderer error, decoder failed' }, 'decode'],
+    [{ message: 'None of the available extractors could read the stream' }, 'unsupported'],
+  ])('rejects an error of %j as a player error of kind %s', async (error, kind) => {
     const player = adapter.createPlayer('https://media.example/a.mp4');
     const opening = player.initialize();
-    created[0].emit('statusChange', { status: 'error' });
-    await expect(opening).rejects.toThrow('The video could not be opened.');
+    created[0].emit('statusChange', { status: 'error', error });
+    await expect(opening).rejects.toMatchObject({ name: 'VideoPlayerError', kind });
   });
 });
 

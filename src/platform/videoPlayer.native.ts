@@ -3,8 +3,9 @@ import { createVideoPlayer, VideoView } from 'expo-video';
 import type { PlayerError, VideoPlayer, VideoPlayerStatus } from 'expo-video';
 
 import { reportSessionStopped } from './mediaSession.native';
+import { VideoPlayerError } from './ports';
 import type { VideoNowPlaying, VideoPlayerPort, VideoSurfaceProps } from './ports';
-import { BaseNetworkVideoPlayer, toMicros, toSeconds } from './videoPlayerBase';
+import { BaseNetworkVideoPlayer, playerErrorKind, toMicros, toSeconds } from './videoPlayerBase';
 
 /**
  * expo-video's player behind the port; times in seconds become microseconds.
@@ -47,7 +48,10 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   protected watchOpening(ready: () => void, fail: (error: Error) => void): () => void {
     const check = (status: VideoPlayerStatus, error?: PlayerError) => {
       if (status === 'readyToPlay') ready();
-      else if (status === 'error') fail(new Error(error?.message ?? 'The video could not be opened.'));
+      else if (status === 'error') {
+        const message = error?.message ?? '';
+        fail(new VideoPlayerError(playerErrorKind(message), message));
+      }
     };
     const subscription = this.native.addListener('statusChange', ({ status, error }) => check(status, error));
     check(this.native.status);

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { VideoPlayerError } from './ports';
 import type { VideoPlayerPort, VideoSurfaceProps } from './ports';
-import { BaseNetworkVideoPlayer, toMicros, toSeconds } from './videoPlayerBase';
+import { BaseNetworkVideoPlayer, mediaErrorKind, toMicros, toSeconds } from './videoPlayerBase';
 
 const CHANGE_EVENTS = [
   'play',
@@ -45,7 +46,8 @@ export class HtmlNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   protected watchOpening(ready: () => void, fail: (error: Error) => void): () => void {
     const video = this.element;
     const onReady = () => ready();
-    const onError = () => fail(new Error(video.error?.message || 'The video could not be opened.'));
+    const onError = () =>
+      fail(new VideoPlayerError(mediaErrorKind(video.error?.code), video.error?.message || 'No media error text.'));
     video.addEventListener('loadeddata', onReady);
     video.addEventListener('error', onError);
     if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) onReady();

@@ -1,4 +1,4 @@
-import { BaseNetworkVideoPlayer, toMicros, toSeconds } from './videoPlayerBase';
+import { BaseNetworkVideoPlayer, mediaErrorKind, playerErrorKind, toMicros, toSeconds } from './videoPlayerBase';
 
 type Opening = 'readyAtOnce' | 'failAtOnce' | 'later';
 
@@ -121,5 +121,32 @@ describe('media time conversions', () => {
   it('seeks before the start to the start', () => {
     expect(toSeconds(2_500_000)).toBe(2.5);
     expect(toSeconds(-1)).toBe(0);
+  });
+});
+
+describe('error kinds', () => {
+  it.each([
+    [1, 'aborted'],
+    [2, 'network'],
+    [3, 'decode'],
+    [4, 'unsupported'],
+    [undefined, 'unknown'],
+    [9, 'unknown'],
+  ])('media element code %p is %p', (code, kind) => {
+    expect(mediaErrorKind(code)).toBe(kind);
+  });
+
+  it.each([
+    ['A playback exception has occurred: Source error Unable to connect to http://127.0.0.1:9/a.mp4', 'network'],
+    ['A playback exception has occurred: Source error Response code: 404', 'network'],
+    [
+      'A playback exception has occurred: Source error None of the available extractors (Mp4Extractor) could read the stream.',
+      'unsupported',
+    ],
+    ['A playback exception has occurred: Decoder init failed: c2.android.avc.decoder', 'decode'],
+    ['A playback exception has occurred: Unexpected runtime error ', 'unknown'],
+    ['', 'unknown'],
+  ])('player text %p is %p', (message, kind) => {
+    expect(playerErrorKind(message)).toBe(kind);
   });
 });

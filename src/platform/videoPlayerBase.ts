@@ -1,4 +1,4 @@
-import type { NetworkVideoPlayer } from './ports';
+import type { NetworkVideoPlayer, VideoPlayerErrorKind } from './ports';
 
 const MICROS_PER_SECOND = 1_000_000;
 
@@ -10,6 +10,40 @@ export function toMicros(seconds: number): number {
 /** A seek target in microseconds as the media's seconds; before the start is the start. */
 export function toSeconds(micros: number): number {
   return Math.max(0, micros) / MICROS_PER_SECOND;
+}
+
+/** The kind of a media element's error code (MediaError.MEDIA_ERR_*). */
+export function mediaErrorKind(code: number | undefined): VideoPlayerErrorKind {
+  switch (code) {
+    case 1:
+      return 'aborted';
+    case 2:
+      return 'network';
+    case 3:
+      return 'decode';
+    case 4:
+      return 'unsupported';
+    default:
+      return 'unknown';
+  }
+}
+
+/**
+ * expo-video reports only a text ("A playback exception has occurred: " and
+ * ExoPlayer's messages); its usual phrases tell the kind apart.
+ */
+export function playerErrorKind(message: string): VideoPlayerErrorKind {
+  // The format checks come first: their messages may quote the address they could not read.
+  if (/extractor|unrecognized ?input ?format|not supported|unsupported/i.test(message)) return 'unsupported';
+  if (/decod|codec|renderer|malformed|parser/i.test(message)) return 'decode';
+  if (
+    /unable to connect|failed to connect|unknown ?host|unable to resolve|timed? ?out|response code|network|cleartext/i.test(
+      message,
+    )
+  ) {
+    return 'network';
+  }
+  return 'unknown';
 }
 
 function released(): Error {

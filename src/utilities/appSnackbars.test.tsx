@@ -1,7 +1,20 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppSnackbars, BannerHost, isDismissSwipe } from './appSnackbars';
+import { AppSnackbars, BannerHost, isDismissSwipe, useBannerClearance } from './appSnackbars';
 import { bannerQueue } from './bannerQueue';
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 34 } };
+
+function renderHost(children?: React.ReactNode) {
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      {children}
+      <BannerHost />
+    </SafeAreaProvider>,
+  );
+}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -27,7 +40,7 @@ function drainCurrent() {
 
 describe('banners', () => {
   beforeEach(() => {
-    render(<BannerHost />);
+    renderHost();
     drainCurrent();
   });
 
@@ -78,6 +91,92 @@ describe('banners', () => {
     expect(screen.queryByText('Oops')).toBeNull();
     act(() => AppSnackbars.info('Next', 'n'));
     expect(screen.getByText('Next')).toBeTruthy();
+  });
+});
+
+/** One drag on the banner through `points` (x, y), 16 ms apart, starting at `t0`. */
+function drag(points: [number, number][], t0 = 1000) {
+  const banner = screen.getByTestId('app-banner');
+  const at = (i: number) => ({
+    nativeEvent: { pageX: points[i][0], pageY: points[i][1], timestamp: t0 + 16 * i, touches: [], changedTouches: [] },
+  });
+  expect(banner.props.onStartShouldSetResponder()).toBe(true);
+  act(() => {
+    fireEvent(banner, 'responderGrant', at(0));
+    for (let i = 1; i < points.length; i += 1) fireEvent(banner, 'responderMove', at(i));
+    fireEvent(banner, 'responderRelease', at(points.length - 1));
+  });
+}
+
+/** `steps` even moves from `from` to `to` (16 ms apart when dragged). */
+function line(from: [number, number], to: [number, number], steps = 10): [number, number][] {
+  return Array.from({ length: steps + 1 }, (_, i) => [
+    from[0] + ((to[0] - from[0]) * i) / steps,
+    from[1] + ((to[1] - from[1]) * i) / steps,
+  ]);
+}
+
+describe('swiping the banner', () => {
+  beforeEach(() => {
+    renderHost();
+    drainCurrent();
+    act(() => AppSnackbars.info('Swipe me', 'down'));
+    advance(300);
+  });
+
+  const isClosing = () => bannerQueue.shown.value?.phase === 'closing';
+
+  it('closes on a downward swipe', () => {
+    drag(line([100, 700], [100, 780]));
+    expect(isClosing()).toBe(true);
+    advance(300);
+    expect(screen.queryByText('Swipe me')).toBeNull();
+  });
+
+  it.each<[string, [number, number][]]>([
+    ['sideways', line([50, 700], [250, 710])],
+    ['upwards', line([100, 700], [100, 600])],
+    ['a short slow nudge down', line([100, 700], [100, 720], 20)],
+  ])('stays after a swipe %s, and a downward swipe after it still closes it', (_name, first) => {
+    drag(first);
+    expect(isClosing()).toBe(false);
+    expect(screen.getByText('Swipe me')).toBeTruthy();
+    drag(line([100, 700], [100, 780]), 5000);
+    expect(isClosing()).toBe(true);
+  });
+
+  it('closes when a swipe starts sideways and then goes down', () => {
+    drag([...line([50, 700], [110, 700], 5), ...line([110, 704], [110, 800], 8)]);
+    expect(isClosing()).toBe(true);
+  });
+
+  it('still closes by itself three seconds after it appeared when a drag was left undecided', () => {
+    const banner = screen.getByTestId('app-banner');
+    act(() => {
+      fireEvent(banner, 'responderGrant', { nativeEvent: { pageX: 10, pageY: 700, timestamp: 1 } });
+      fireEvent(banner, 'responderMove', { nativeEvent: { pageX: 200, pageY: 720, timestamp: 20 } });
+      fireEvent(banner, 'responderTerminate', { nativeEvent: { pageX: 200, pageY: 720, timestamp: 30 } });
+    });
+    advance(2700 + 300);
+    expect(screen.queryByText('Swipe me')).toBeNull();
+  });
+});
+
+describe('placement', () => {
+  function Bar({ height }: { height: number }) {
+    useBannerClearance(height);
+    return <View />;
+  }
+
+  it('sits above the bottom safe area, and above a bar that keeps room while it is there', () => {
+    const view = renderHost(<Bar height={56} />);
+    expect(screen.getByTestId('banner-host')).toHaveStyle({ bottom: 34 + 56 });
+    view.rerender(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <BannerHost />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('banner-host')).toHaveStyle({ bottom: 34 });
   });
 });
 

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useObservable } from '../core/observable';
+import { Observable, useObservable } from '../core/observable';
 import { bannerQueue } from './bannerQueue';
 import type { BannerSpec, ShownBanner } from './bannerQueue';
 
@@ -41,6 +43,8 @@ const ANIMATION_MS = 260;
 const OFFSCREEN = 160;
 const SWIPE_CLOSE_DISTANCE = 40;
 const SWIPE_CLOSE_VELOCITY = 0.6;
+/** Room between the banner and whatever sits at the bottom (the tab bar, the screen edge). */
+const BOTTOM_GAP = 16;
 
 interface Gesture {
   dx: number;
@@ -48,7 +52,7 @@ interface Gesture {
   vy: number;
 }
 
-/** Whether a drag is the start of a dismissal: mostly downward. */
+/** Whether a drag is (so far) a downward one: more down than sideways. */
 export function isDownwardDrag(g: Gesture): boolean {
   return g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx);
 }
@@ -58,9 +62,108 @@ export function isDismissSwipe(g: Gesture): boolean {
   return isDownwardDrag(g) && (g.dy > SWIPE_CLOSE_DISTANCE || g.vy > SWIPE_CLOSE_VELOCITY);
 }
 
+// ------------------------------------------------- room kept clear at the bottom
+
+const clearances = new Map<number, number>();
+let nextClearanceId = 1;
+/** The height, above the bottom safe area, that bars drawn there (the home tab bar) keep for themselves. */
+export const bannerClearance = new Observable<number>(0);
+
+function publishClearance(): void {
+  bannerClearance.set(Math.max(0, ...clearances.values()));
+}
+
+/**
+ * Keeps the banner above a bar of `height` at the bottom of the screen while
+ * the calling component is mounted, so that the bar stays tappable.
+ */
+export function useBannerClearance(height: number): void {
+  const [id] = useState(() => nextClearanceId++);
+  useEffect(() => {
+    clearances.set(id, height);
+    publishClearance();
+    return () => {
+      clearances.delete(id);
+      publishClearance();
+    };
+  }, [id, height]);
+}
+
+// ------------------------------------------------------------- the banner itself
+
+interface Point {
+  x: number;
+  y: number;
+  t: number;
+}
+
+function pointOf(event: GestureResponderEvent): Point {
+  const { pageX, pageY, timestamp } = event.nativeEvent;
+  return { x: pageX, y: pageY, t: timestamp };
+}
+
+/**
+ * Follows one drag on the banner from its own start point: every gesture is
+ * measured afresh, whatever the one before it did, so a sideways swipe never
+ * spoils the next downward one.
+ */
+function useSwipeDown(onDrag: (dy: number) => void, onSwipedDown: () => void, onCancelled: () => void) {
+  const start = useRef<Point | null>(null);
+  const last = useRef<Point | null>(null);
+  const velocity = useRef(0);
+
+  return useMemo(() => {
+    const track = (event: GestureResponderEvent): Gesture => {
+      const now = pointOf(event);
+      const from = start.current ?? now;
+      const before = last.current ?? now;
+      const dt = now.t - before.t;
+      if (dt > 0) velocity.current = (now.y - before.y) / dt;
+      last.current = now;
+      return { dx: now.x - from.x, dy: now.y - from.y, vy: velocity.current };
+    };
+    const begin = (event: GestureResponderEvent) => {
+      start.current = pointOf(event);
+      last.current = start.current;
+      velocity.current = 0;
+    };
+    const finish = () => {
+      start.current = null;
+      last.current = null;
+    };
+    return {
+      // The banner has no tap action, so it may take every touch that lands on it.
+      onStartShouldSetResponder: () => true,
+      onMoveShouldSetResponder: () => true,
+      // Anything else that asks for the touch gets it; the banner then just springs back.
+      onResponderTerminationRequest: () => true,
+      onResponderGrant: begin,
+      onResponderMove: (event: GestureResponderEvent) => {
+        const g = track(event);
+        onDrag(isDownwardDrag(g) ? g.dy : 0);
+      },
+      onResponderRelease: (event: GestureResponderEvent) => {
+        const g = track(event);
+        finish();
+        if (isDismissSwipe(g)) onSwipedDown();
+        else onCancelled();
+      },
+      onResponderTerminate: () => {
+        finish();
+        onCancelled();
+      },
+    };
+  }, [onDrag, onSwipedDown, onCancelled]);
+}
+
 function Banner({ banner }: { banner: ShownBanner }) {
   const [translateY] = useState(() => new Animated.Value(OFFSCREEN));
   const { id, phase, spec } = banner;
+  // Read from the queue at the moment of the event, not from the last render.
+  const isClosing = useCallback(() => {
+    const current = bannerQueue.shown.value;
+    return current?.id !== id || current.phase === 'closing';
+  }, [id]);
 
   useEffect(() => {
     if (phase === 'opening') {
@@ -77,25 +180,25 @@ function Banner({ banner }: { banner: ShownBanner }) {
         duration: ANIMATION_MS,
         easing: Easing.in(Easing.cubic),
         useNativeDriver: false,
+        // Its end must not wait for other interactions: it is what takes the banner off the screen.
+        isInteraction: false,
       }).start(() => bannerQueue.exitFinished(id));
     }
   }, [id, phase, translateY]);
 
-  const panResponder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, g) => isDownwardDrag(g),
-        onPanResponderMove: (_event, g) => translateY.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_event, g) => {
-          if (isDismissSwipe(g)) {
-            bannerQueue.close(id);
-          } else {
-            Animated.timing(translateY, { toValue: 0, duration: 120, useNativeDriver: false }).start();
-          }
-        },
-      }),
-    [id, translateY],
+  // Once closing, the exit animation owns the position; a finger still down no longer moves it.
+  const onDrag = useCallback(
+    (dy: number) => {
+      if (!isClosing()) translateY.setValue(Math.max(0, dy));
+    },
+    [isClosing, translateY],
   );
+  const onSwipedDown = useCallback(() => bannerQueue.close(id), [id]);
+  const onCancelled = useCallback(() => {
+    if (isClosing()) return;
+    Animated.timing(translateY, { toValue: 0, duration: 120, useNativeDriver: false, isInteraction: false }).start();
+  }, [isClosing, translateY]);
+  const responder = useSwipeDown(onDrag, onSwipedDown, onCancelled);
 
   return (
     <Animated.View
@@ -106,7 +209,7 @@ function Banner({ banner }: { banner: ShownBanner }) {
         styles.banner,
         { backgroundColor: spec.baseColor, borderColor: spec.accentColor, transform: [{ translateY }] },
       ]}
-      {...panResponder.panHandlers}
+      {...responder}
     >
       <MaterialIcons
         name={spec.icon as keyof typeof MaterialIcons.glyphMap}
@@ -122,11 +225,17 @@ function Banner({ banner }: { banner: ShownBanner }) {
   );
 }
 
-/** Mounted once above the navigator, so banners outlive route changes. */
+/**
+ * Mounted once, after everything else at the root (also after the portals of
+ * sheets and dialogs), so banners outlive route changes and are drawn on
+ * top. It sits above the bottom safe area and any bar that keeps room there.
+ */
 export function BannerHost() {
   const shown = useObservable(bannerQueue.shown);
+  const clearance = useObservable(bannerClearance);
+  const insets = useSafeAreaInsets();
   return (
-    <View pointerEvents="box-none" style={styles.host}>
+    <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom + clearance }]} testID="banner-host">
       {shown ? <Banner key={shown.id} banner={shown} /> : null}
     </View>
   );
@@ -137,10 +246,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingBottom: 24,
+    paddingBottom: BOTTOM_GAP,
   },
   banner: {
     width: '100%',
@@ -156,6 +264,8 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
+    // A drag must move the banner, not select its text (a selection would end the drag in a browser).
+    userSelect: 'none',
   },
   icon: { marginRight: 12 },
   texts: { flex: 1 },

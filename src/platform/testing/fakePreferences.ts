@@ -13,9 +13,15 @@ export class FakePreferences implements PreferencesPort {
   async open(): Promise<PreferencesStore> {
     this.openCount += 1;
     const values = this.values;
+    // As the real store: readable at once, and put back when the write fails.
     const write = async (key: string, value: boolean | number): Promise<boolean> => {
+      const previous = values.get(key);
       values.set(key, value);
-      if (this.failWrites) throw new Error('Preferences write failed.');
+      if (this.failWrites) {
+        if (previous === undefined) values.delete(key);
+        else values.set(key, previous);
+        throw new Error('Preferences write failed.');
+      }
       return true;
     };
     return {

@@ -1,10 +1,21 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import type { NetworkVideoPlayer, VideoNowPlaying, VideoPlayerPort, VideoSurfaceProps } from '../ports';
+import { VideoPlayerError } from '../ports';
+import type {
+  NetworkVideoPlayer,
+  VideoNowPlaying,
+  VideoPlayerErrorKind,
+  VideoPlayerPort,
+  VideoSurfaceProps,
+} from '../ports';
 
-/** How a fake player's `initialize` ends: at once, with an error, or never (a stalled stream). */
-export type FakeStart = { kind: 'succeed' } | { kind: 'fail'; message: string } | { kind: 'hang' };
+/**
+ * How a fake player's `initialize` ends: at once, with an error (of a player
+ * kind when `errorKind` is given), or never (a stalled stream).
+ */
+export type FakeStart =
+  { kind: 'succeed' } | { kind: 'fail'; message: string; errorKind?: VideoPlayerErrorKind } | { kind: 'hang' };
 
 export interface FakeMedia {
   durationMicros: number;
@@ -35,7 +46,10 @@ export class FakeNetworkVideoPlayer implements NetworkVideoPlayer {
   initialize(): Promise<void> {
     this.calls.push('initialize');
     if (this.start.kind === 'hang') return new Promise<void>(() => undefined);
-    if (this.start.kind === 'fail') return Promise.reject(new Error(this.start.message));
+    if (this.start.kind === 'fail') {
+      const { message, errorKind } = this.start;
+      return Promise.reject(errorKind ? new VideoPlayerError(errorKind, message) : new Error(message));
+    }
     this.isInitialized = true;
     this.durationMicros = this.media.durationMicros;
     this.aspectRatio = this.media.aspectRatio;

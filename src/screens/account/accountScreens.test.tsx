@@ -4,8 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Navigation, navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
-import { eventually, heldAnswer, renderScreen, sendJson, startTestbed } from '../settings/settingsTestbed';
-import type { Handler, Testbed } from '../settings/settingsTestbed';
+import { eventually, heldAnswer, renderScreen, sendJson, startTestbed } from '../settings/testing/settingsTestbed';
+import type { Handler, Testbed } from '../settings/testing/settingsTestbed';
 import { AccountSettingsScreen } from './AccountSettingsScreen';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
@@ -125,6 +125,25 @@ describe('ChangePasswordScreen', () => {
       new_password: 'new pass 8',
     });
     expect(bed.banners()).toEqual(['success: Password changed | Your password has been updated.']);
+  });
+
+  it('sends one request for two presses in one frame, and stays busy until it answers', async () => {
+    const held = heldAnswer();
+    await showChangePassword(held.handler);
+    fireEvent.changeText(screen.getByLabelText('Current Password'), 'old secret');
+    fireEvent.changeText(screen.getByLabelText('New Password'), '12345678');
+    fireEvent.changeText(screen.getByLabelText('Confirm New Password'), '12345678');
+    const button = screen.getByRole('button', { name: 'Update Password' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(() => held.arrived);
+    await flush();
+    expect(isDisabled('Update Password')).toBe(true);
+    held.release(200, { success: true });
+    await eventually(() => expect(Navigation.currentRouteName()).toBe('/account-settings'));
+    expect(bed.requestLines()).toEqual(['POST auth/change-password.php']);
   });
 
   it('stays open with the texts after a refusal, and can be pressed again', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../utilities/navigation';
 import { CompleteProfileScreen } from './CompleteProfileScreen';
-import { sessionAnswer, userObject } from './screenTestWorld';
+import { sessionAnswer, userObject } from './testing/screenTestWorld';
 import {
   currentRoute,
   placeholder,
@@ -11,7 +11,7 @@ import {
   settle,
   stackRouteNames,
   untilInAct,
-} from './testHarness';
+} from './testing/testHarness';
 
 const bed = setUpScreenWorld();
 

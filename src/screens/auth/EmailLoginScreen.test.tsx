@@ -2,8 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../utilities/navigation';
 import { EmailLoginScreen } from './EmailLoginScreen';
-import { refusal, sessionAnswer } from './screenTestWorld';
-import { currentRoute, placeholder, renderRoutes, setUpScreenWorld, settle, stackRouteNames } from './testHarness';
+import { refusal, sessionAnswer } from './testing/screenTestWorld';
+import {
+  currentRoute,
+  placeholder,
+  renderRoutes,
+  setUpScreenWorld,
+  settle,
+  stackRouteNames,
+} from './testing/testHarness';
 
 const bed = setUpScreenWorld();
 

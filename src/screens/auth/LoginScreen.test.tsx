@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoginScreen } from './LoginScreen';
-import { sessionAnswer } from './screenTestWorld';
-import { placeholder, renderRoutes, setUpScreenWorld, settle, stackRouteNames } from './testHarness';
+import { sessionAnswer } from './testing/screenTestWorld';
+import { placeholder, renderRoutes, setUpScreenWorld, settle, stackRouteNames } from './testing/testHarness';
 
 // Each test starts its world itself, some with a server client ID.
 const bed = setUpScreenWorld({ startEachTest: false });

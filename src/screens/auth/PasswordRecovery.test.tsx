@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { initialResetToken, ResetPasswordScreen } from './ResetPasswordScreen';
-import { refusal } from './screenTestWorld';
-import { placeholder, renderRoutes, setUpScreenWorld, stackRouteNames } from './testHarness';
-import type { HarnessRoute } from './testHarness';
+import { refusal } from './testing/screenTestWorld';
+import { placeholder, renderRoutes, setUpScreenWorld, stackRouteNames } from './testing/testHarness';
+import type { HarnessRoute } from './testing/testHarness';
 
 const bed = setUpScreenWorld();
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RegisterScreen } from './RegisterScreen';
-import { refusal, sessionAnswer } from './screenTestWorld';
-import { placeholder, renderRoutes, setUpScreenWorld, stackRouteNames } from './testHarness';
+import { refusal, sessionAnswer } from './testing/screenTestWorld';
+import { placeholder, renderRoutes, setUpScreenWorld, stackRouteNames } from './testing/testHarness';
 
 const bed = setUpScreenWorld();
 

@@ -15,7 +15,7 @@ import { appTheme } from '../../ui/theme';
 import { Navigation, navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
 import { HomeScreen } from './HomeScreen';
-import { fakeStreamService, pageOf } from './testing/fakeCatalogue';
+import { fakeStreamService, pageOf } from '../../services/catalogue/testing/fakeCatalogue';
 
 // Icons that find their font loaded render once, instead of again after the test has moved on.
 beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
@@ -190,6 +190,28 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-list'));
     expect(selectedTab()).toBe('Stream');
     expect(catalogue.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['the card', 'stream-card-2'],
+    ['its "Play"', 'stream-play-2'],
+  ])('opens one player for a double tap on %s, and again after coming back', async (_name, testID) => {
+    renderHome();
+    await openStreamTabWithList();
+    const target = screen.getByTestId(testID);
+    // Two presses in one frame, before the pushed screen is drawn.
+    act(() => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-player'));
+    const stackDepth = () => navigationRef.getRootState()?.routes[0]?.state?.routes[1]?.state?.routes.length;
+    expect(stackDepth()).toBe(2);
+    systemBack();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-list'));
+    fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-player'));
+    expect(stackDepth()).toBe(2);
   });
 
   it('keeps the player open in the Stream tab while another tab is shown', async () => {

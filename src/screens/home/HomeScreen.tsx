@@ -1,10 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
@@ -69,8 +69,19 @@ function HomePage() {
 }
 
 function StreamListPage({ navigation }: NativeStackScreenProps<StreamStackParamList, 'stream-list'>) {
+  // One player per tap: a second press before the push has shown the player is ignored.
+  const opening = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      opening.current = false;
+    }, []),
+  );
   const openStreamPlayer = useCallback(
-    (stream: StreamItem) => navigation.push('stream-player', { stream }),
+    (stream: StreamItem) => {
+      if (opening.current) return;
+      opening.current = true;
+      navigation.push('stream-player', { stream });
+    },
     [navigation],
   );
   return <StreamingTabContent openStreamPlayer={openStreamPlayer} />;

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { StackActions } from '@react-navigation/native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBannerClearance } from '../../utilities/appSnackbars';
 import { HOME_TABS, TAB_IDLE_COLOR, TAB_SELECTED_COLOR } from './homeNavigation';
 
 const SLIDE_MS = 400;
@@ -36,6 +37,11 @@ export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
   const [width, setWidth] = useState(0);
+  const [height, setHeight] = useState(0);
+  // Banners float above the bar (less its safe-area padding, which the banner host adds itself)
+  // while the home screen is the one shown.
+  const focused = useIsFocused();
+  useBannerClearance(focused && !keyboardShown ? Math.max(0, height - insets.bottom) : 0);
   const [position] = useState(() => new Animated.Value(state.index));
 
   useEffect(() => {
@@ -67,7 +73,10 @@ export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
   return (
     <View
       style={[styles.bar, { paddingBottom: insets.bottom }]}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={(e) => {
+        setWidth(e.nativeEvent.layout.width);
+        setHeight(e.nativeEvent.layout.height);
+      }}
       accessibilityRole="tablist"
     >
       {width > 0 && (

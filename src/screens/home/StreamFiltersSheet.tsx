@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
 import { BottomSheet } from '../../ui/BottomSheet';
-import { NO_FILTERS, withFlag } from './streamFilters';
-import type { StreamFilters } from './streamFilters';
+import { NO_FILTERS, withFlag } from '../../services/catalogue/streamFilters';
+import type { StreamFilters } from '../../services/catalogue/streamFilters';
 
 interface Props {
   visible: boolean;

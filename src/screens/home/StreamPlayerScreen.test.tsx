@@ -8,7 +8,7 @@ import type { FakePlatform } from '../../platform/testing';
 import { NOW_PLAYING_NOTIFICATION_ID, PlaybackNotificationService } from '../../services/playbackNotificationService';
 import { appTheme } from '../../ui/theme';
 import { StreamPlayerScreen } from './StreamPlayerScreen';
-import { neonHarbour, startPlayerWorld, VIDEO_URL } from './testing/playerFixtures';
+import { AUDIO_URL, neonHarbour, startPlayerWorld, VIDEO_URL } from '../../services/player/testing/playerFixtures';
 
 type Props = ComponentProps<typeof StreamPlayerScreen>;
 
@@ -107,12 +107,13 @@ describe('StreamPlayerScreen', () => {
 
   it('shows the error with "Retry", which starts again', async () => {
     fakes.videoPlayer.starts = [
-      { kind: 'fail', message: 'Source error' },
-      { kind: 'fail', message: 'Source error 2' },
+      { kind: 'fail', message: 'MEDIA_ELEMENT_ERROR: Format error', errorKind: 'unsupported' },
+      { kind: 'fail', message: 'net::ERR_CONNECTION_REFUSED', errorKind: 'network' },
     ];
     renderScreen();
     await flush(600);
-    expect(screen.getByText('Could not initialize this stream video. Source error 2')).toBeTruthy();
+    expect(screen.getByText('Could not initialize this stream video. The stream could not be reached.')).toBeTruthy();
+    expect(screen.queryByText(/ERR_|MEDIA_ELEMENT_ERROR/)).toBeNull();
     fireEvent.press(screen.getByText('Retry'));
     await flush();
     expect(screen.queryByText('Retry')).toBeNull();
@@ -132,6 +133,27 @@ describe('StreamPlayerScreen', () => {
     await flush();
     expect(screen.getByText('Download Video')).toBeTruthy();
     expect(fakes.mediaDownload.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['Download Video', 'Downloading Video...', VIDEO_URL],
+    ['Download Audio', 'Downloading Audio...', AUDIO_URL],
+  ])('a double tap on "%s" starts one transfer', async (label, busyLabel, url) => {
+    fakes.mediaDownload.transfers.set(url, { reports: [], held: true });
+    renderScreen();
+    await flush();
+    const button = screen.getByText(label);
+    // Two presses in one frame: the second comes before any redraw.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await flush();
+    expect(screen.getByText(busyLabel)).toBeTruthy();
+    await act(async () => fakes.mediaDownload.release());
+    await flush();
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(fakes.mediaDownload.requests.map((r) => r.url)).toEqual([url]);
   });
 
   it('"Clear notification" removes the now-playing notification; leaving the screen releases the player', async () => {

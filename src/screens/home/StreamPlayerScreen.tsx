@@ -7,9 +7,9 @@ import { useObservable } from '../../core/observable';
 import { platform } from '../../platform';
 import { PlayerControls } from '../../ui/PlayerControls';
 import type { StreamStackParamList } from './homeNavigation';
-import { DownloadAsset } from './mediaDownloads';
-import { StreamPlayerController } from './streamPlayerController';
-import type { PlayerViewState } from './streamPlayerController';
+import { DownloadAsset } from '../../services/downloads/mediaDownloadService';
+import { StreamPlayerController } from '../../services/player/streamPlayerController';
+import type { PlayerViewState } from '../../services/player/streamPlayerController';
 
 type Props = NativeStackScreenProps<StreamStackParamList, 'stream-player'>;
 

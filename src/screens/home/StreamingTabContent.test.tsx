@@ -8,8 +8,8 @@ import { StreamListResponse } from '../../models/streamListResponse';
 import { StreamServiceException } from '../../services/streamService';
 import { appTheme } from '../../ui/theme';
 import { StreamingTabContent } from './StreamingTabContent';
-import { fakeStreamService, pageOf, stream } from './testing/fakeCatalogue';
-import type { FetchCall } from './testing/fakeCatalogue';
+import { fakeStreamService, pageOf, stream } from '../../services/catalogue/testing/fakeCatalogue';
+import type { FetchCall } from '../../services/catalogue/testing/fakeCatalogue';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const SEARCH_HINT = 'Search by title, artist, genre, tags...';
@@ -203,47 +203,64 @@ describe('paging', () => {
     expect(lastCall()).toMatchObject({ query: 'rock', page: 2 });
   });
 
-  it('neither cancels nor orders loads: the last reset to arrive decides, a late next page is appended', async () => {
+  it('asks for the next page of the list shown, not of text typed since whose reload is still pending', async () => {
+    await loadedTab(pageOf(1, 3));
+    typeInSearch('new words');
+    scrollTo(1200);
+    expect(lastCall()).toMatchObject({ query: '', page: 2 });
+    await answer(pageOf(2, 3));
+    advance(350);
+    expect(lastCall()).toMatchObject({ query: 'new words', page: 1 });
+  });
+
+  it('lets the latest load decide: a slow search, then a fast refresh, and a late page 2 of the old list', async () => {
     await loadedTab(pageOf(1, 3));
     scrollTo(1200);
-    const nextPage = lastCall();
-    fireEvent.press(screen.getByLabelText('Refresh'));
-    const firstReset = lastCall();
+    const oldNextPage = lastCall();
     typeInSearch('late');
     advance(350);
-    const secondReset = lastCall();
+    const slowSearch = lastCall();
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    const fastRefresh = lastCall();
     expect(service.calls.map((c) => [c.page, c.query])).toEqual([
       [1, ''],
       [2, ''],
-      [1, ''],
+      [1, 'late'],
       [1, 'late'],
     ]);
     await answer(
-      new StreamListResponse({ items: [stream({ id: 70, title: 'Searched' })], page: 1, totalPages: 1 }),
-      secondReset,
+      new StreamListResponse({ items: [stream({ id: 60, title: 'Refreshed' })], page: 1, totalPages: 2 }),
+      fastRefresh,
     );
     await answer(
-      new StreamListResponse({ items: [stream({ id: 60, title: 'Refreshed' })], page: 1, totalPages: 1 }),
-      firstReset,
+      new StreamListResponse({ items: [stream({ id: 70, title: 'Searched' })], page: 1, totalPages: 9 }),
+      slowSearch,
     );
+    await answer(pageOf(2, 3, 1), oldNextPage);
     expect(screen.getByText('Refreshed')).toBeTruthy();
     expect(screen.queryByText('Searched')).toBeNull();
-    await answer(pageOf(2, 3, 1), nextPage);
-    expect(screen.getByText('Refreshed')).toBeTruthy();
-    expect(screen.getByText('Stream 13')).toBeTruthy();
+    expect(screen.queryByText('Stream 13')).toBeNull();
+    scrollTo(1200);
+    expect(lastCall()).toMatchObject({ query: 'late', page: 2 });
   });
 
-  it('hides the cards after a failure on page 2, and "Retry" starts again from page 1', async () => {
+  it('keeps the cards when page 2 fails and offers "Retry" for page 2', async () => {
     await loadedTab(pageOf(1, 3));
     scrollTo(1200);
     await fail(new StreamServiceException('Catalogue offline.'));
     expect(screen.getByText('Catalogue offline.')).toBeTruthy();
-    expect(screen.queryByText('Stream 1')).toBeNull();
-    fireEvent.press(screen.getByText('Retry'));
-    expect(lastCall().page).toBe(1);
-    await answer(pageOf(1, 3));
     expect(screen.getByText('Stream 1')).toBeTruthy();
-    expect(screen.queryByText('Stream 13')).toBeNull();
+    expect(screen.getByText('Stream 2')).toBeTruthy();
+    scrollTo(1200);
+    expect(service.calls).toHaveLength(2);
+    fireEvent.press(screen.getByText('Retry'));
+    expect(lastCall().page).toBe(2);
+    expect(screen.queryByText('Catalogue offline.')).toBeNull();
+    await answer(pageOf(2, 3));
+    expect(screen.getByText('Stream 1')).toBeTruthy();
+    expect(screen.queryByTestId('next-page-error')).toBeNull();
+    scrollTo(1200);
+    expect(lastCall().page).toBe(3);
   });
 });
 

@@ -6,10 +6,10 @@ import { Badge, Button, IconButton, Text, TextInput, Tooltip } from 'react-nativ
 import type { StreamItem } from '../../models/streamItem';
 import { useSheetRequest } from '../../ui/BottomSheet';
 import { StreamCard } from './StreamCard';
-import type { CatalogueState, StreamCatalogue } from './streamCatalogue';
+import type { CatalogueState, StreamCatalogue } from '../../services/catalogue/streamCatalogue';
 import { StreamFiltersSheet } from './StreamFiltersSheet';
-import { genreOptions } from './streamFilters';
-import type { StreamFilters } from './streamFilters';
+import { genreOptions } from '../../services/catalogue/streamFilters';
+import type { StreamFilters } from '../../services/catalogue/streamFilters';
 import { useStreamCatalogue } from './useStreamCatalogue';
 
 /** How close to the end of the list (in points) a scroll asks for the next page. */
@@ -46,7 +46,7 @@ export function StreamingTabContent({ openStreamPlayer }: StreamingTabContentPro
       genreOptions: genreOptions(current.items),
     }));
     const chosen = await sheet.open();
-    if (chosen !== undefined) catalogue.applyFilters(chosen);
+    if (chosen !== undefined) void catalogue.applyFilters(chosen);
   }, [catalogue, sheet]);
 
   const reload = useCallback(() => void catalogue.loadStreams(true), [catalogue]);
@@ -112,7 +112,7 @@ interface BodyProps extends StreamingTabContentProps {
 function CatalogueBody({ catalogue, state, openStreamPlayer }: BodyProps) {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearListEnd(event.nativeEvent)) void catalogue.loadStreams(false);
+      if (isNearListEnd(event.nativeEvent)) void catalogue.onNearEnd();
     },
     [catalogue],
   );
@@ -161,7 +161,13 @@ function CatalogueBody({ catalogue, state, openStreamPlayer }: BodyProps) {
       scrollEventThrottle={16}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}
-      ListFooterComponent={state.isLoadingMore ? <MoreIndicator /> : null}
+      ListFooterComponent={
+        <ListFooter
+          isLoadingMore={state.isLoadingMore}
+          errorMessage={state.nextPageErrorMessage}
+          onRetry={() => void catalogue.loadStreams(false)}
+        />
+      }
       keyboardShouldPersistTaps="handled"
       initialNumToRender={8}
       windowSize={7}
@@ -178,10 +184,32 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function MoreIndicator() {
+/** Under the last card: a progress row while the next page loads, or why it failed with "Retry". */
+function ListFooter({
+  isLoadingMore,
+  errorMessage,
+  onRetry,
+}: {
+  isLoadingMore: boolean;
+  errorMessage?: string;
+  onRetry: () => void;
+}) {
+  if (isLoadingMore) {
+    return (
+      <View style={styles.more}>
+        <ActivityIndicator accessibilityLabel="Loading more streams" />
+      </View>
+    );
+  }
+  if (errorMessage === undefined) return null;
   return (
-    <View style={styles.more}>
-      <ActivityIndicator accessibilityLabel="Loading more streams" />
+    <View style={styles.more} testID="next-page-error">
+      <Text variant="bodyMedium" style={styles.message}>
+        {errorMessage}
+      </Text>
+      <Button mode="outlined" icon="refresh" onPress={onRetry}>
+        Retry
+      </Button>
     </View>
   );
 }
@@ -198,5 +226,5 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center', color: '#344054' },
   list: { paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
   gap: { height: 12 },
-  more: { paddingVertical: 16, alignItems: 'center' },
+  more: { paddingVertical: 16, alignItems: 'center', gap: 8 },
 });

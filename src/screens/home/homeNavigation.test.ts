@@ -1,7 +1,7 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
 import { HOME_LINKING } from './homeNavigation';
-import { stream } from './testing/fakeCatalogue';
+import { stream } from '../../services/catalogue/testing/fakeCatalogue';
 
 const config = { screens: { '/': '', '/settings': 'settings', '/home': HOME_LINKING } };
 

@@ -3,8 +3,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { useObservable } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { StreamService } from '../../services/streamService';
-import { StreamCatalogue } from './streamCatalogue';
-import { activeFilterCount } from './streamFilters';
+import { StreamCatalogue } from '../../services/catalogue/streamCatalogue';
+import { activeFilterCount } from '../../services/catalogue/streamFilters';
 
 /** One catalogue per mounted tab, over the registered `StreamService`; loading starts on mount. */
 export function useStreamCatalogue() {

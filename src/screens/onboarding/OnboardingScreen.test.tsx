@@ -1,11 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppController } from '../../controllers/appController';
 import { registry } from '../../core/registry';
 import { installFakePlatform } from '../../platform/testing';
 import type { FakePlatform } from '../../platform/testing';
+import { bannerQueue } from '../../utilities/bannerQueue';
 import { PrefsService } from '../../utilities/prefsService';
-import { currentRoute, placeholder, renderRoutes } from '../auth/testHarness';
+import { currentRoute, placeholder, renderRoutes } from '../auth/testing/testHarness';
 import { OnboardingScreen, PAGE_ANIMATION_MS } from './OnboardingScreen';
 
 let fakes: FakePlatform;
@@ -99,6 +100,33 @@ describe('OnboardingScreen', () => {
     });
     expect(fakes.preferences.values.get('onboarding_completed')).toBe(true);
     expect(currentRoute()).toBe('/login');
+  });
+
+  it.each([
+    ['Skip', 0],
+    ['Start', 2],
+  ])('"%s" whose write fails says so, stays, and works when pressed again', async (button, page) => {
+    const shown = jest.spyOn(bannerQueue, 'show').mockImplementation(() => undefined);
+    fakes.preferences.failWrites = true;
+    jest.useFakeTimers();
+    show();
+    if (page > 0) {
+      fireEvent.press(screen.getByRole('button', { name: `Go to page ${page + 1}` }));
+      advance(PAGE_ANIMATION_MS + 50);
+    }
+    jest.useRealTimers();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+    expect(shown.mock.calls.map(([b]) => [b.kind, b.title, b.message])).toEqual([
+      ['error', 'Could not continue', 'Your progress could not be saved. Please try again.'],
+    ]);
+    expect(currentRoute()).toBe('/onboarding');
+    expect(fakes.preferences.values.has('onboarding_completed')).toBe(false);
+
+    fakes.preferences.failWrites = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+    await waitFor(() => expect(currentRoute()).toBe('/login'));
+    expect(fakes.preferences.values.get('onboarding_completed')).toBe(true);
+    shown.mockRestore();
   });
 
   it('registers an application controller of its own when start-up has not', async () => {

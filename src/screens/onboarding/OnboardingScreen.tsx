@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppController } from '../../controllers/appController';
 import { registry } from '../../core/registry';
+import { AppSnackbars } from '../../utilities/appSnackbars';
 
 export interface OnboardingPage {
   title: string;
@@ -34,6 +35,11 @@ export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
 
 export const PAGE_ANIMATION_MS = 350;
 
+export const ONBOARDING_NOT_SAVED = {
+  title: 'Could not continue',
+  message: 'Your progress could not be saved. Please try again.',
+} as const;
+
 /** The three-page introduction shown until it has been finished or skipped once. */
 export function OnboardingScreen() {
   // Works before start-up has registered the controller: it registers one itself.
@@ -57,8 +63,18 @@ export function OnboardingScreen() {
     };
   }, [offset]);
 
-  const finish = useCallback(() => {
-    void controller.completeOnboarding();
+  // One completion at a time; a failed one says so and leaves the buttons ready for another press.
+  const finishing = useRef(false);
+  const finish = useCallback(async () => {
+    if (finishing.current) return;
+    finishing.current = true;
+    try {
+      await controller.completeOnboarding();
+    } catch {
+      AppSnackbars.error(ONBOARDING_NOT_SAVED.title, ONBOARDING_NOT_SAVED.message);
+    } finally {
+      finishing.current = false;
+    }
   }, [controller]);
 
   const goTo = useCallback(
@@ -145,7 +161,7 @@ export function OnboardingScreen() {
             pointerEvents={isLast ? 'none' : 'auto'}
             aria-hidden={isLast}
           >
-            <Button mode="text" onPress={finish} accessibilityLabel="Skip" disabled={isLast}>
+            <Button mode="text" onPress={() => void finish()} accessibilityLabel="Skip" disabled={isLast}>
               Skip
             </Button>
           </View>
@@ -174,7 +190,7 @@ export function OnboardingScreen() {
         </View>
         <View style={[styles.side, styles.sideEnd]}>
           {isLast ? (
-            <Button mode="contained" onPress={finish} disabled={animating} accessibilityLabel="Start">
+            <Button mode="contained" onPress={() => void finish()} disabled={animating} accessibilityLabel="Start">
               Start
             </Button>
           ) : (

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { Navigation } from '../../utilities/navigation';
 import { PrefKeys } from '../../utilities/prefsService';
 import { SettingsScreen } from './SettingsScreen';
-import { eventually, heldAnswer, renderScreen, sendJson, startTestbed } from './settingsTestbed';
-import type { Handler, ReceivedRequest, Testbed, TestbedOptions } from './settingsTestbed';
+import { eventually, heldAnswer, renderScreen, sendJson, startTestbed } from './testing/settingsTestbed';
+import type { Handler, ReceivedRequest, Testbed, TestbedOptions } from './testing/settingsTestbed';
 
 let bed: Testbed;
 
@@ -103,12 +103,27 @@ describe('SettingsScreen preferences', () => {
     ]);
   });
 
-  it('does not confirm a switch whose value could not be stored', async () => {
+  it('puts a switch whose value could not be stored back, and says the choice was not saved', async () => {
     bed = await startTestbed();
     bed.fakes.preferences.failWrites = true;
     await showSettings();
-    await act(async () => fireEvent(screen.getByTestId('settings-notifications-switch'), 'valueChange', false));
-    expect(bed.banners()).toEqual([]);
+    const toggle = screen.getByTestId('settings-notifications-switch');
+    await act(async () => fireEvent(toggle, 'valueChange', false));
+    expect(isOn(screen.getByTestId('settings-notifications-switch'))).toBe(true);
+    expect(bed.fakes.preferences.values.has(PrefKeys.notificationsEnabled)).toBe(false);
+    expect(bed.banners()).toEqual(['error: Preference not saved | Your choice could not be saved. Please try again.']);
+  });
+
+  it('puts a sheet switch back too, and the row behind the sheet keeps the stored choice', async () => {
+    bed = await startTestbed();
+    bed.fakes.preferences.failWrites = true;
+    await showSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Downloads' }));
+    const sheet = dialog('download-preferences-sheet');
+    await act(async () => fireEvent(sheet.getByLabelText('Wi-Fi only downloads'), 'valueChange', false));
+    expect(isOn(sheet.getByLabelText('Wi-Fi only downloads'))).toBe(true);
+    expect(screen.getByText('Wi-Fi only downloads are enabled.')).toBeTruthy();
+    expect(bed.banners()).toEqual(['error: Preference not saved | Your choice could not be saved. Please try again.']);
   });
 });
 
@@ -205,6 +220,44 @@ describe('SettingsScreen edit-profile dialog', () => {
     // Only the operation's own banner: the gone screen neither closes the dialog nor adds its own.
     expect(bed.banners()).toEqual(['success: Profile updated | Your profile details were saved successfully.']);
     expect(bed.auth.userProfile.value?.displayName).toBe('ada lovelace');
+  });
+});
+
+describe('SettingsScreen save buttons pressed twice', () => {
+  it.each([
+    ['Save Names', 'Edit profile', 'PUT profile/update.php', () => undefined],
+    [
+      'Save Password',
+      'Change password',
+      'POST auth/change-password.php',
+      () => {
+        fireEvent.changeText(screen.getByLabelText('Current password'), 'old secret');
+        fireEvent.changeText(screen.getByLabelText('New password'), '12345678');
+        fireEvent.changeText(screen.getByLabelText('Confirm new password'), '12345678');
+      },
+    ],
+  ])('"%s" sends one request and stays busy until that one answers', async (button, row, line, fill) => {
+    const held = heldAnswer();
+    bed = await startTestbed({ handler: held.handler });
+    await showSettings();
+    fireEvent.press(screen.getByRole('button', { name: row }));
+    fill();
+    const save = screen.getByRole('button', { name: button });
+    // Two presses in one frame: the second sees the render of before the first.
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    await act(() => held.arrived);
+    await flush();
+    expect(isDisabled(button)).toBe(true);
+    expect(bed.banners()).toEqual([]);
+    held.release(200, {
+      success: true,
+      user: { id: 7, email: 'ada@example.com', first_name: 'ada', last_name: 'lovelace' },
+    });
+    await eventually(() => expect(screen.queryByRole('button', { name: button })).toBeNull());
+    expect(bed.requestLines()).toEqual([line]);
   });
 });
 

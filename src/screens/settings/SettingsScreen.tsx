@@ -16,7 +16,7 @@ import { EditProfileDialog } from './EditProfileDialog';
 import { ProfileSummary, SettingsHeaderCard } from './SettingsSections';
 import { SettingsPage } from './SettingsPage';
 import { SettingsRow } from './SettingsRow';
-import { readPreferences, storePreference } from './settingsPreferences';
+import { readPreferences, storedPreference, storePreference } from './settingsPreferences';
 import type { PreferenceName, PreferenceValues } from './settingsPreferences';
 import { SIGN_OUT_RED, SignOutDialog } from './SignOutDialog';
 import { useDialogHost } from './useDialogHost';
@@ -45,7 +45,9 @@ export function SettingsScreen() {
 
   async function setPreference(name: PreferenceName, value: boolean): Promise<void> {
     setPrefs((current) => ({ ...current, [name]: value }));
-    await storePreference(name, value);
+    const saved = await storePreference(name, value);
+    // A failed write leaves the switch showing what is really stored.
+    if (!saved && isShown()) setPrefs((current) => ({ ...current, [name]: storedPreference(name) }));
   }
 
   const setNotifications = (value: boolean) => setPreference('notificationsEnabled', value);

@@ -16,8 +16,8 @@ import type { RootRoutes, RouteName } from '../../utilities/navigation';
 import { AccountSettingsScreen } from '../account/AccountSettingsScreen';
 import { ChangePasswordScreen } from '../account/ChangePasswordScreen';
 import { SettingsScreen } from './SettingsScreen';
-import { eventually, renderScreen, sendJson, SIGNED_IN_USER, startTestbed } from './settingsTestbed';
-import type { Testbed } from './settingsTestbed';
+import { eventually, renderScreen, sendJson, SIGNED_IN_USER, startTestbed } from './testing/settingsTestbed';
+import type { Testbed } from './testing/settingsTestbed';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 

@@ -46,10 +46,20 @@ export function readPreferences(): PreferenceValues {
   return values;
 }
 
+export const PREFERENCE_NOT_SAVED = {
+  title: 'Preference not saved',
+  message: 'Your choice could not be saved. Please try again.',
+} as const;
+
+/** The value the store holds for one switch. */
+export function storedPreference(name: PreferenceName): boolean {
+  return PrefsService.getBool(PREFERENCES[name].key, { defaultValue: true });
+}
+
 /**
  * Stores one switch and, once the write has gone through, confirms it with an
- * info banner. A write that fails shows no confirmation: the choice still
- * holds for this run but was not saved.
+ * info banner. A write that fails says so with an error banner; the caller
+ * puts the switch back to the stored value.
  */
 export async function storePreference(name: PreferenceName, value: boolean): Promise<boolean> {
   const entry = PREFERENCES[name];
@@ -60,5 +70,6 @@ export async function storePreference(name: PreferenceName, value: boolean): Pro
     saved = false;
   }
   if (saved) AppSnackbars.info(entry.bannerTitle(value), entry.message(value));
+  else AppSnackbars.error(PREFERENCE_NOT_SAVED.title, PREFERENCE_NOT_SAVED.message);
   return saved;
 }

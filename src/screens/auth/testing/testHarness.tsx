@@ -7,11 +7,11 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BannerHost } from '../../utilities/appSnackbars';
-import { bannerQueue } from '../../utilities/bannerQueue';
-import { Navigation, navigationRef } from '../../utilities/navigation';
-import type { RootRoutes, RouteName } from '../../utilities/navigation';
-import { appTheme } from '../../ui/theme';
+import { BannerHost } from '../../../utilities/appSnackbars';
+import { bannerQueue } from '../../../utilities/bannerQueue';
+import { Navigation, navigationRef } from '../../../utilities/navigation';
+import type { RootRoutes, RouteName } from '../../../utilities/navigation';
+import { appTheme } from '../../../ui/theme';
 import { startScreenWorld, startScriptedApi, stopScreenWorld } from './screenTestWorld';
 import type { ScreenWorld, ScriptedApi } from './screenTestWorld';
 

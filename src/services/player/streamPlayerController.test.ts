@@ -1,7 +1,8 @@
 import type { JsonMap, StreamItem } from '../../models/streamItem';
 import type { FakePlatform, FakeNetworkVideoPlayer } from '../../platform/testing';
-import { NOW_PLAYING_NOTIFICATION_ID, PlaybackNotificationService } from '../../services/playbackNotificationService';
-import { PLAYBACK_SPEEDS } from '../../ui/PlayerControls';
+import type { FakeStart } from '../../platform/testing/fakeVideoPlayer';
+import { NOW_PLAYING_NOTIFICATION_ID, PlaybackNotificationService } from '../playbackNotificationService';
+import { PLAYBACK_SPEEDS } from './playerControlsController';
 import { normalizePlaybackUrl, StreamPlayerController } from './streamPlayerController';
 import { neonHarbour, startPlayerWorld } from './testing/playerFixtures';
 
@@ -158,6 +159,41 @@ describe('start', () => {
     await advance(600);
     expect(fakes.videoPlayer.created).toHaveLength(4);
     expect(controller.state.value.isReady).toBe(true);
+  });
+
+  it.each<[string, FakeStart, string]>([
+    [
+      'network',
+      { kind: 'fail', message: 'net::ERR_CONNECTION_REFUSED', errorKind: 'network' },
+      'The stream could not be reached.',
+    ],
+    [
+      'decode',
+      { kind: 'fail', message: 'PIPELINE_ERROR_DECODE', errorKind: 'decode' },
+      'This video format is not supported.',
+    ],
+    [
+      'unsupported source',
+      { kind: 'fail', message: 'MEDIA_ELEMENT_ERROR: Format error', errorKind: 'unsupported' },
+      'This video format is not supported, or the file is missing.',
+    ],
+    [
+      'aborted',
+      { kind: 'fail', message: 'MEDIA_ERR_ABORTED', errorKind: 'aborted' },
+      'Opening the video was interrupted.',
+    ],
+    [
+      'a raw error of no kind',
+      { kind: 'fail', message: 'MEDIA_ELEMENT_ERROR: Format error' },
+      'The video could not be opened.',
+    ],
+  ])('two failed attempts (%s) are told in words, never by their code', async (_name, failure, words) => {
+    fakes.videoPlayer.starts = [failure, failure];
+    create();
+    const start = controller.start();
+    await advance(600);
+    await start;
+    expect(controller.state.value.errorMessage).toBe(`Could not initialize this stream video. ${words}`);
   });
 
   it('an unexpected error during the start shows the generic text', async () => {

@@ -2,7 +2,7 @@ import { StreamItem } from '../../../models/streamItem';
 import type { JsonMap } from '../../../models/streamItem';
 import { installFakePlatform } from '../../../platform/testing';
 import type { FakePlatform } from '../../../platform/testing';
-import { PlaybackNotificationService } from '../../../services/playbackNotificationService';
+import { PlaybackNotificationService } from '../../playbackNotificationService';
 import { PrefsService } from '../../../utilities/prefsService';
 
 export const VIDEO_URL = 'http://127.0.0.1:9/Solvarinth/web/media/videos/neon-harbour.mp4';

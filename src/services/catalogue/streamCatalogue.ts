@@ -1,7 +1,7 @@
 import { Observable } from '../../core/observable';
 import type { StreamItem } from '../../models/streamItem';
-import { StreamServiceException } from '../../services/streamService';
-import type { StreamService } from '../../services/streamService';
+import { StreamServiceException } from '../streamService';
+import type { StreamService } from '../streamService';
 import { genreParameter, NO_FILTERS } from './streamFilters';
 import type { StreamFilters } from './streamFilters';
 
@@ -15,7 +15,10 @@ export interface CatalogueState {
   isLoading: boolean;
   /** A next-page load is running. */
   isLoadingMore: boolean;
+  /** Why the last first-page load failed; the list is replaced by the error view. */
   errorMessage?: string;
+  /** Why the last next-page load failed; the loaded items stay and the next page can be retried. */
+  nextPageErrorMessage?: string;
   currentPage: number;
   totalPages: number;
   filters: StreamFilters;
@@ -32,15 +35,24 @@ const INITIAL_STATE: CatalogueState = {
   searchText: '',
 };
 
+function failureText(error: unknown): string {
+  return error instanceof StreamServiceException ? error.message : LOAD_FAILED_FALLBACK;
+}
+
 /**
  * The streaming tab's state and loads, kept apart from the view so its
- * guards read the current values synchronously. Loads are neither cancelled
- * nor sequenced: each applies its page when it arrives.
+ * guards read the current values synchronously. Only the latest reset load
+ * may change the list: every reset starts a new generation, and an answer
+ * from an older one (a slow search, a next page of the previous query) is
+ * dropped. Nothing is aborted; stale answers simply change nothing.
  */
 export class StreamCatalogue {
   readonly state = new Observable<CatalogueState>(INITIAL_STATE);
   private attached = false;
   private started = false;
+  private generation = 0;
+  /** The search and filters the list on screen was loaded with; its next pages ask with the same. */
+  private listQuery: Pick<CatalogueState, 'searchText' | 'filters'> = INITIAL_STATE;
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly streamService: StreamService) {}
@@ -68,9 +80,19 @@ export class StreamCatalogue {
     }, SEARCH_PAUSE_MS);
   }
 
-  applyFilters(filters: StreamFilters): void {
+  /** Resolves when the reload has been applied or dropped. */
+  applyFilters(filters: StreamFilters): Promise<void> {
     this.update({ filters });
-    void this.loadStreams(true);
+    return this.loadStreams(true);
+  }
+
+  /**
+   * The list was scrolled near its end. After a failed next page only
+   * "Retry" asks again, so a dead connection is not hammered by every scroll.
+   */
+  onNearEnd(): Promise<void> {
+    if (this.state.value.nextPageErrorMessage !== undefined) return Promise.resolve();
+    return this.loadStreams(false);
   }
 
   /** `reset` loads page 1 and replaces the list; otherwise the next page is appended. */
@@ -78,13 +100,24 @@ export class StreamCatalogue {
     const before = this.state.value;
     if (!this.attached) return;
     if (reset) {
-      this.update({ isLoading: true, isLoadingMore: false, errorMessage: undefined, currentPage: 1 });
+      this.generation += 1;
+      this.listQuery = { searchText: before.searchText, filters: before.filters };
+      this.update({
+        isLoading: true,
+        isLoadingMore: false,
+        errorMessage: undefined,
+        nextPageErrorMessage: undefined,
+        currentPage: 1,
+      });
     } else {
-      if (before.isLoadingMore || before.currentPage >= before.totalPages) return;
-      this.update({ isLoadingMore: true, errorMessage: undefined });
+      if (before.isLoading || before.isLoadingMore || before.currentPage >= before.totalPages) return;
+      this.update({ isLoadingMore: true, nextPageErrorMessage: undefined });
     }
+    const generation = this.generation;
     const page = reset ? 1 : before.currentPage + 1;
-    const { searchText, filters } = this.state.value;
+    // Text typed since (its reload still pending) does not belong to this list's next page.
+    const { searchText, filters } = this.listQuery;
+    const isCurrent = () => this.attached && generation === this.generation;
     try {
       const result = await this.streamService.fetchStreams(
         searchText,
@@ -93,7 +126,7 @@ export class StreamCatalogue {
         filters.featuredOnly,
         filters.solvarinthOnly,
       );
-      if (!this.attached) return;
+      if (!isCurrent()) return;
       const kept = reset ? [] : this.state.value.items;
       this.update({
         items: [...kept, ...result.items],
@@ -103,12 +136,12 @@ export class StreamCatalogue {
         isLoadingMore: false,
       });
     } catch (error) {
-      if (!this.attached) return;
-      this.update({
-        errorMessage: error instanceof StreamServiceException ? error.message : LOAD_FAILED_FALLBACK,
-        isLoading: false,
-        isLoadingMore: false,
-      });
+      if (!isCurrent()) return;
+      if (reset) {
+        this.update({ errorMessage: failureText(error), isLoading: false, isLoadingMore: false });
+      } else {
+        this.update({ nextPageErrorMessage: failureText(error), isLoadingMore: false });
+      }
     }
   }
 

@@ -3,15 +3,16 @@ import type { FakePlatform } from '../../platform/testing';
 import { bannerQueue } from '../../utilities/bannerQueue';
 import type { BannerSpec } from '../../utilities/bannerQueue';
 import { PrefKeys, PrefsService } from '../../utilities/prefsService';
+import { AUDIO_URL, neonHarbour, startPlayerWorld, VIDEO_URL } from '../player/testing/playerFixtures';
+import { progressPercentage } from './downloadKinds';
 import {
   DownloadAsset,
   downloadAsset,
-  progressPercentage,
+  downloadCompleted,
+  installFileTransfer,
   resolveDownloadDirectory,
-  safeFileName,
-} from './mediaDownloads';
-import type { DownloadHost } from './mediaDownloads';
-import { AUDIO_URL, neonHarbour, startPlayerWorld, VIDEO_URL } from './testing/playerFixtures';
+} from './mediaDownloadService';
+import type { CompletedDownload, DownloadHost } from './mediaDownloadService';
 
 const EXTERNAL = '/storage/emulated/0/Android/data/com.solvarinth.app/files';
 
@@ -38,7 +39,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  installFileTransfer();
+});
 
 function posted() {
   return fakes.notifications.posted.map((n) => ({
@@ -48,22 +52,6 @@ function posted() {
     progress: n.progress?.current,
   }));
 }
-
-describe('safeFileName', () => {
-  it.each([
-    ['Neon Harbour', 'Neon Harbour'],
-    ['/', '_'],
-    ['a\\b/c:d*e?f"g<h>i|j', 'a_b_c_d_e_f_g_h_i_j'],
-    ['   ', 'solvarinth_stream_7'],
-    ['', 'solvarinth_stream_7'],
-    ['Two  \twords', 'Two words'],
-    ['  Café · Živa.mp4  ', 'Café · Živa.mp4'],
-    ['../../etc/passwd', '.._.._etc_passwd'],
-    ['line\nbreak', 'line break'],
-  ])('%p gives %p', (title, stem) => {
-    expect(safeFileName(title, 7)).toBe(stem);
-  });
-});
 
 describe('progressPercentage', () => {
   it.each([
@@ -145,7 +133,7 @@ describe('downloadAsset', () => {
     expect(banners).toEqual([
       { kind: 'error', title: 'Download failed', message: 'Could not download Video. Please try again.' },
     ]);
-    expect(fakes.mediaDownload.removedPartials).toEqual([`${EXTERNAL}/Downloads/Neon Harbour-Video.mp4`]);
+    expect(fakes.mediaDownload.removedPartials).toEqual([fakes.mediaDownload.requests[0].path]);
     expect(fakes.mediaDownload.files.size).toBe(0);
     expect(host.busyChanges.at(-1)).toEqual([DownloadAsset.video, false]);
   });
@@ -167,45 +155,32 @@ describe('downloadAsset', () => {
     expect(host.busyChanges).toEqual([]);
   });
 
-  it.each([
-    ['storage granted', 'granted', { video: 'denied', audio: 'denied' }, ['storage'], true],
-    ['media video granted', 'denied', { video: 'granted', audio: 'denied' }, ['storage', 'media'], true],
-    ['media audio limited', 'blocked', { video: 'denied', audio: 'limited' }, ['storage', 'media'], true],
-    ['all refused', 'denied', { video: 'blocked', audio: 'denied' }, ['storage', 'media'], false],
-  ] as const)('permission: %s', async (_name, storage, media, requests, proceeds) => {
-    fakes.permissions.storage = storage;
-    fakes.permissions.media = media;
+  it('asks for no storage or media permission, and a refused one does not block', async () => {
+    fakes.permissions.storage = 'blocked';
+    fakes.permissions.media = { video: 'blocked', audio: 'blocked' };
     await downloadAsset(DownloadAsset.audio, new Host(neonHarbour()));
-    expect(fakes.permissions.requests).toEqual(requests);
-    expect(fakes.mediaDownload.requests).toHaveLength(proceeds ? 1 : 0);
-    if (!proceeds) {
-      expect(banners).toEqual([
-        {
-          kind: 'warning',
-          title: 'Storage permission required',
-          message: 'Allow storage permission to download media files.',
-        },
-      ]);
-    }
+    expect(fakes.permissions.requests).toEqual([]);
+    expect(fakes.mediaDownload.files.has(`${EXTERNAL}/Downloads/Neon Harbour-Audio.mp3`)).toBe(true);
+    expect(banners.map((b) => b.title)).toEqual(['Download complete']);
   });
 
-  it('stops without a message when the screen was left during the permission request', async () => {
+  it('stops without a message when the screen was left during the connection check', async () => {
     const host = new Host(neonHarbour());
-    fakes.permissions.requestStorage = async () => {
+    fakes.networkStatus.isOnMeteredConnection = async () => {
       host.shown = false;
-      return 'granted';
+      return false;
     };
     await downloadAsset(DownloadAsset.video, host);
     expect(fakes.mediaDownload.requests).toEqual([]);
     expect(banners).toEqual([]);
-    expect(host.busyChanges).toEqual([]);
+    expect(host.busyChanges).toEqual([[DownloadAsset.video, true]]);
   });
 
   it('a download outlives its screen: it still reports, but leaves the flags alone', async () => {
     fakes.mediaDownload.transfers.set(VIDEO_URL, { reports: [{ received: 1, total: 2 }], held: true });
     const host = new Host(neonHarbour());
     const running = downloadAsset(DownloadAsset.video, host);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fakes.mediaDownload.untilRequests(1);
     host.shown = false;
     fakes.mediaDownload.release();
     await running;
@@ -218,7 +193,7 @@ describe('downloadAsset', () => {
     fakes.mediaDownload.transfers.set(AUDIO_URL, { reports: [{ received: 5, total: 10 }], held: true });
     const host = new Host(neonHarbour());
     const both = Promise.all([downloadAsset(DownloadAsset.video, host), downloadAsset(DownloadAsset.audio, host)]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fakes.mediaDownload.untilRequests(2);
     expect(host.busyChanges).toEqual([
       [DownloadAsset.video, true],
       [DownloadAsset.audio, true],
@@ -230,6 +205,145 @@ describe('downloadAsset', () => {
       `${EXTERNAL}/Downloads/Neon Harbour-Video.mp4`,
     ]);
     expect(new Set(posted().map((n) => n.id))).toEqual(new Set([9071, 9072]));
+  });
+});
+
+describe('one press, one transfer', () => {
+  it.each([DownloadAsset.video, DownloadAsset.audio])(
+    'a double press on %s takes the busy state at once and starts one transfer',
+    async (asset) => {
+      fakes.mediaDownload.transfers.set(asset === DownloadAsset.video ? VIDEO_URL : AUDIO_URL, {
+        reports: [],
+        held: true,
+      });
+      const host = new Host(neonHarbour());
+      const first = downloadAsset(asset, host);
+      // Busy before the first wait (the connection check), so the second press meets it.
+      expect(host.busyChanges).toEqual([[asset, true]]);
+      const second = downloadAsset(asset, host);
+      await fakes.mediaDownload.untilRequests(1);
+      fakes.mediaDownload.release();
+      await Promise.all([first, second]);
+      expect(fakes.mediaDownload.requests).toHaveLength(1);
+      expect(fakes.networkStatus.checks).toBe(1);
+      expect(host.busyChanges).toEqual([
+        [asset, true],
+        [asset, false],
+      ]);
+      expect(banners.map((b) => b.title)).toEqual(['Download complete']);
+    },
+  );
+
+  it('a second screen of the same stream cannot start the same kind while it runs, and is told why', async () => {
+    fakes.mediaDownload.transfers.set(VIDEO_URL, { reports: [], held: true });
+    const running = downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
+    await fakes.mediaDownload.untilRequests(1);
+    const other = new Host(neonHarbour());
+    await downloadAsset(DownloadAsset.video, other);
+    expect(other.busyChanges).toEqual([]);
+    expect(banners).toEqual([
+      { kind: 'info', title: 'Download in progress', message: 'Video is already downloading.' },
+    ]);
+    fakes.mediaDownload.release();
+    await running;
+    expect(fakes.mediaDownload.requests).toHaveLength(1);
+  });
+});
+
+describe('only web addresses', () => {
+  it.each([
+    ['a data: URL', 'data:video/mp4;base64,AAAA'],
+    ['a javascript: URL', 'javascript:alert(1)'],
+    ['a file: URL', 'file:///data/user/0/com.solvarinth.app/files/secret'],
+    ['an address without a host', 'http:///media/a.mp4'],
+  ])('%s is refused with the failure texts and fetches nothing', async (_name, url) => {
+    const host = new Host(neonHarbour({ video: { playback_url: url } }));
+    await downloadAsset(DownloadAsset.video, host);
+    expect(fakes.mediaDownload.requests).toEqual([]);
+    expect(fakes.networkStatus.checks).toBe(0);
+    expect(posted()).toEqual([{ id: 9071, title: 'Video Download Failed', body: 'Neon Harbour', progress: undefined }]);
+    expect(banners).toEqual([
+      { kind: 'error', title: 'Download failed', message: 'Could not download Video. Please try again.' },
+    ]);
+    expect(host.busyChanges.at(-1)).toEqual([DownloadAsset.video, false]);
+  });
+
+  it.each(['HTTPS://127.0.0.1:9/a.mp4', 'http://127.0.0.1:9/a.mp4'])('%p is fetched', async (url) => {
+    await downloadAsset(DownloadAsset.audio, new Host(neonHarbour({ audio: { download_url: url } })));
+    expect(fakes.mediaDownload.requests.map((r) => r.url)).toEqual([url]);
+  });
+});
+
+describe('a good file is never lost', () => {
+  const target = `${EXTERNAL}/Downloads/Neon Harbour-Video.mp4`;
+
+  beforeEach(() => {
+    fakes.mediaDownload.directories.add(`${EXTERNAL}/Downloads`);
+    fakes.mediaDownload.files.set(target, 'the earlier download');
+  });
+
+  it('writes under a hidden temporary name beside the target and moves it into place on success', async () => {
+    await downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
+    const [{ path: temporary }] = fakes.mediaDownload.requests;
+    expect(temporary).toMatch(new RegExp(`^${EXTERNAL}/Downloads/\\.solvarinth-9071-[^/]+\\.part$`));
+    expect(fakes.mediaDownload.files.get(target)).toBe(VIDEO_URL);
+    expect([...fakes.mediaDownload.files.keys()]).toEqual([target]);
+  });
+
+  it('keeps the earlier file when the transfer fails', async () => {
+    fakes.mediaDownload.transfers.set(VIDEO_URL, { reports: [{ received: 5, total: 10 }], error: new Error('reset') });
+    await downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
+    expect([...fakes.mediaDownload.files]).toEqual([[target, 'the earlier download']]);
+    expect(banners.map((b) => b.title)).toEqual(['Download failed']);
+  });
+
+  it('puts the earlier file back when the new one cannot be moved into place', async () => {
+    const moveFile = fakes.mediaDownload.moveFile.bind(fakes.mediaDownload);
+    fakes.mediaDownload.moveFile = async (from, to) => {
+      if (from.endsWith('.part')) throw new Error('disk full');
+      await moveFile(from, to);
+    };
+    await downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
+    expect([...fakes.mediaDownload.files]).toEqual([[target, 'the earlier download']]);
+    expect(banners.map((b) => b.title)).toEqual(['Download failed']);
+  });
+});
+
+describe('for the offline library', () => {
+  it('announces each completed download after its banner, and only completed ones', async () => {
+    const completed: CompletedDownload[] = [];
+    const stop = downloadCompleted.listen((event) => completed.push(event));
+    const announced = new Promise<void>((resolve) => downloadCompleted.listen(() => resolve()));
+    fakes.mediaDownload.transfers.set(AUDIO_URL, { reports: [], error: new Error('gone') });
+    await downloadAsset(DownloadAsset.audio, new Host(neonHarbour()));
+    await downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
+    await announced;
+    stop();
+    expect(
+      completed.map(({ asset, directory, fileName, path, stream }) => [asset, directory, fileName, path, stream.id]),
+    ).toEqual([
+      [
+        DownloadAsset.video,
+        `${EXTERNAL}/Downloads`,
+        'Neon Harbour-Video.mp4',
+        `${EXTERNAL}/Downloads/Neon Harbour-Video.mp4`,
+        7,
+      ],
+    ]);
+  });
+
+  it('runs the transfer step it is given instead of the plain one', async () => {
+    const asked: string[] = [];
+    installFileTransfer(async (url, path, onProgress) => {
+      asked.push(url);
+      onProgress({ received: 1, total: 2 });
+      fakes.mediaDownload.files.set(path, 'resumed');
+    });
+    await downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
+    expect(asked).toEqual([VIDEO_URL]);
+    expect(fakes.mediaDownload.requests).toEqual([]);
+    expect(fakes.mediaDownload.files.get(`${EXTERNAL}/Downloads/Neon Harbour-Video.mp4`)).toBe('resumed');
+    expect(posted().map((n) => n.body)).toEqual(['50% • Neon Harbour', 'Neon Harbour']);
   });
 });
 

@@ -2,11 +2,12 @@ import { Observable } from '../../core/observable';
 import type { StreamItem } from '../../models/streamItem';
 import { platform } from '../../platform';
 import type { NetworkVideoPlayer } from '../../platform/ports';
-import { PlaybackNotificationService } from '../../services/playbackNotificationService';
-import type { PlaybackHandler, SeekHandler } from '../../services/playbackNotificationService';
-import { PlayerControlsController } from '../../ui/PlayerControls';
+import { PlaybackNotificationService } from '../playbackNotificationService';
+import type { PlaybackHandler, SeekHandler } from '../playbackNotificationService';
+import { PlayerControlsController } from './playerControlsController';
+import { playerFailureText, PlayerStartTimeout } from './playerFailureText';
 import { PrefKeys, PrefsService } from '../../utilities/prefsService';
-import { DownloadAsset, downloadAsset } from './mediaDownloads';
+import { DownloadAsset, downloadAsset } from '../downloads/mediaDownloadService';
 
 export const FALLBACK_ASPECT_RATIO = 16 / 9;
 export const START_TIMEOUT_MS = 20_000;
@@ -24,7 +25,6 @@ export const PlayerTexts = {
   noUrl: 'No playable video URL was provided for this stream.',
   attemptsFailed: 'Could not initialize this stream video. ',
   startFailed: 'Could not start this stream right now. Please retry in a moment.',
-  timeout: 'The video did not open within 20 seconds.',
 } as const;
 
 const LOOPBACK_REWRITES: readonly [string, string][] = [
@@ -68,19 +68,14 @@ export interface StreamPlayerOptions {
   rewriteLoopback: boolean;
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
+    timer = setTimeout(() => reject(new PlayerStartTimeout()), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
@@ -189,7 +184,7 @@ export class StreamPlayerController {
       this.resumeTimer = setInterval(() => void this.saveResumePosition(), RESUME_SAVE_INTERVAL_MS);
     } else {
       this.hasError = true;
-      this.errorMessage = PlayerTexts.attemptsFailed + errorText(this.lastInitError);
+      this.errorMessage = PlayerTexts.attemptsFailed + playerFailureText(this.lastInitError);
       this.redraw();
     }
   }
@@ -203,7 +198,7 @@ export class StreamPlayerController {
         artist: this.notificationBody(),
       });
       this.videoController = player;
-      await withTimeout(player.initialize(), START_TIMEOUT_MS, PlayerTexts.timeout);
+      await withTimeout(player.initialize(), START_TIMEOUT_MS);
       await this.restoreResumePosition(player);
       const ratio = player.aspectRatio;
       const aspectRatio = Number.isFinite(ratio) && ratio > 0 ? ratio : FALLBACK_ASPECT_RATIO;

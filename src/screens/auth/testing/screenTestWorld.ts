@@ -1,12 +1,12 @@
 /* Test-only: a scripted platform API on loopback and a real AuthService over fake ports. */
 import type http from 'node:http';
 
-import { installPlatform } from '../../platform';
-import { FakeUrlOpener } from '../../platform/testing/fakeUrlOpener';
-import { sendJson, startServer } from '../../services/apiClient/testing';
-import type { ReceivedRequest, TestServer } from '../../services/apiClient/testing';
-import { resetAuthWorld, startAuth } from '../../services/auth/testing/authHarness';
-import type { AuthHarness } from '../../services/auth/testing/authHarness';
+import { installPlatform } from '../../../platform';
+import { FakeUrlOpener } from '../../../platform/testing/fakeUrlOpener';
+import { sendJson, startServer } from '../../../services/apiClient/testing';
+import type { ReceivedRequest, TestServer } from '../../../services/apiClient/testing';
+import { resetAuthWorld, startAuth } from '../../../services/auth/testing/authHarness';
+import type { AuthHarness } from '../../../services/auth/testing/authHarness';
 
 export interface Answer {
   status: number;

@@ -1,7 +1,7 @@
 import { StreamItem } from '../../../models/streamItem';
 import type { JsonMap } from '../../../models/streamItem';
 import { StreamListResponse } from '../../../models/streamListResponse';
-import { StreamService } from '../../../services/streamService';
+import { StreamService } from '../../streamService';
 
 export interface FetchCall {
   query: string;

@@ -1,0 +1,211 @@
+import { Broadcaster } from '../../core/broadcaster';
+import type { StreamItem } from '../../models/streamItem';
+import { platform } from '../../platform';
+import type { DownloadProgress } from '../../platform/ports';
+import { AppSnackbars } from '../../utilities/appSnackbars';
+import { PrefKeys, PrefsService } from '../../utilities/prefsService';
+import { PlaybackNotificationService } from '../playbackNotificationService';
+import {
+  DOWNLOAD_KINDS,
+  DownloadAsset,
+  downloadFileName,
+  downloadNotificationId,
+  isDownloadableUrl,
+  progressBody,
+  progressPercentage,
+} from './downloadKinds';
+
+export { DownloadAsset, downloadNotificationId, progressPercentage } from './downloadKinds';
+
+/** What a download needs of the player screen that started it. */
+export interface DownloadHost {
+  readonly stream: StreamItem;
+  /** Whether the player screen is still shown. */
+  isShown(): boolean;
+  setBusy(asset: DownloadAsset, busy: boolean): void;
+}
+
+/** A file that has been saved and moved into place. */
+export interface CompletedDownload {
+  stream: StreamItem;
+  asset: DownloadAsset;
+  directory: string;
+  fileName: string;
+  /** `directory` + "/" + `fileName`. */
+  path: string;
+}
+
+/**
+ * The step that brings the bytes of `url` into the file at `path` (a
+ * temporary name beside the target). It must reject on any failure and
+ * leave no partial file behind.
+ */
+export type FileTransfer = (
+  url: string,
+  path: string,
+  onProgress: (progress: DownloadProgress) => void,
+) => Promise<void>;
+
+const defaultTransfer: FileTransfer = (url, path, onProgress) =>
+  platform.mediaDownload.downloadToFile(url, path, onProgress);
+
+let transfer: FileTransfer = defaultTransfer;
+
+/** Replaces the transfer step (a resumable transfer, say); without an argument the plain one is back. */
+export function installFileTransfer(replacement?: FileTransfer): void {
+  transfer = replacement ?? defaultTransfer;
+}
+
+/** Every download that finished and was moved into place, after its banner was shown. */
+export const downloadCompleted = new Broadcaster<CompletedDownload>();
+
+/** Downloads in flight, by stream and kind, with the screen that started each: one transfer each. */
+const running = new Map<string, DownloadHost>();
+
+function runningKey(streamId: number, asset: DownloadAsset): string {
+  return `${streamId}:${asset}`;
+}
+
+export function isDownloadRunning(streamId: number, asset: DownloadAsset): boolean {
+  return running.has(runningKey(streamId, asset));
+}
+
+/** The app's own external files directory, else its documents directory, followed by "/Downloads". */
+export async function resolveDownloadDirectory(): Promise<string> {
+  const base =
+    (await platform.mediaDownload.externalStorageDirectory()) ?? (await platform.mediaDownload.documentsDirectory());
+  return `${base}/Downloads`;
+}
+
+function readSetting(key: string): boolean {
+  try {
+    return PrefsService.getBool(key, { defaultValue: true });
+  } catch {
+    return true;
+  }
+}
+
+/** True when the Wi-Fi-only setting forbids a download now. An unknown connection does not block. */
+async function blockedByWifiOnly(): Promise<boolean> {
+  if (!readSetting(PrefKeys.downloadsWifiOnly)) return false;
+  try {
+    return await platform.networkStatus.isOnMeteredConnection();
+  } catch {
+    return false;
+  }
+}
+
+let temporaryCounter = 0;
+
+/** A hidden name beside the target, unique to this run, short enough for any title. */
+function siblingName(directory: string, id: number, ending: string): string {
+  temporaryCounter += 1;
+  return `${directory}/.solvarinth-${id}-${Date.now()}-${temporaryCounter}.${ending}`;
+}
+
+/**
+ * Moves a finished temporary file onto `target`. An earlier file of that
+ * name is first set aside and only deleted once the new one is in place;
+ * if the move fails, it is put back, so a good file is never lost.
+ */
+async function moveIntoPlace(temporary: string, target: string, setAside: string): Promise<void> {
+  const files = platform.mediaDownload;
+  const hadEarlier = await files.exists(target);
+  if (hadEarlier) await files.moveFile(target, setAside);
+  try {
+    await files.moveFile(temporary, target);
+  } catch (error) {
+    if (hadEarlier) await files.moveFile(setAside, target);
+    throw error;
+  }
+  if (hadEarlier) await files.removeFile(setAside);
+}
+
+async function reportFailure(stream: StreamItem, label: string, id: number): Promise<void> {
+  // The reason stays out of the banner.
+  await PlaybackNotificationService.showDownloadFailed(stream.title, id, `${label} Download Failed`);
+  AppSnackbars.error('Download failed', `Could not download ${label}. Please try again.`);
+}
+
+/**
+ * The whole flow behind one download button. The kind's busy state is taken
+ * before the first wait, so a second press meanwhile starts nothing. The
+ * file is written under a temporary name and moved into place only when it
+ * is complete. Never raises.
+ */
+export async function downloadAsset(asset: DownloadAsset, host: DownloadHost): Promise<void> {
+  const kind = DOWNLOAD_KINDS[asset];
+  const { stream } = host;
+  const url = kind.sourceUrl(stream);
+  if (url === '') {
+    AppSnackbars.warning('Download unavailable', kind.noUrlMessage);
+    return;
+  }
+  const key = runningKey(stream.id, asset);
+  const owner = running.get(key);
+  if (owner !== undefined) {
+    // A second press on the same screen meets its busy button; another screen of the stream is told.
+    if (owner !== host) AppSnackbars.info('Download in progress', `${kind.label} is already downloading.`);
+    return;
+  }
+  running.set(key, host);
+  host.setBusy(asset, true);
+  try {
+    await runDownload(asset, host, url);
+  } finally {
+    running.delete(key);
+    if (host.isShown()) host.setBusy(asset, false);
+  }
+}
+
+async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string): Promise<void> {
+  const { label } = DOWNLOAD_KINDS[asset];
+  const { stream } = host;
+  const id = downloadNotificationId(asset, stream.id);
+  if (!isDownloadableUrl(url)) {
+    await reportFailure(stream, label, id);
+    return;
+  }
+  if (await blockedByWifiOnly()) {
+    AppSnackbars.warning(
+      'Wi-Fi required',
+      'Wi-Fi only downloads are on. Connect to Wi-Fi or allow mobile data in Settings.',
+    );
+    return;
+  }
+  if (!host.isShown()) return;
+
+  let completed: CompletedDownload;
+  try {
+    const directory = await resolveDownloadDirectory();
+    if (!(await platform.mediaDownload.exists(directory))) await platform.mediaDownload.makeDirectory(directory);
+    const fileName = downloadFileName(stream, asset);
+    const path = `${directory}/${fileName}`;
+    const temporary = siblingName(directory, id, 'part');
+    let lastReported = -1;
+    try {
+      await transfer(url, temporary, ({ received, total }) => {
+        const percentage = progressPercentage(received, total);
+        if (percentage === lastReported) return;
+        lastReported = percentage;
+        void PlaybackNotificationService.showDownloadProgress(
+          progressBody(percentage, stream.title),
+          id,
+          percentage,
+          `Downloading ${label}`,
+        );
+      });
+      await moveIntoPlace(temporary, path, siblingName(directory, id, 'old'));
+    } catch (error) {
+      await platform.mediaDownload.removeFile(temporary);
+      throw error;
+    }
+    completed = { stream, asset, directory, fileName, path };
+  } catch {
+    await reportFailure(stream, label, id);
+    return;
+  }
+  await PlaybackNotificationService.showDownloadCompleted(stream.title, id, `${label} Download Complete`);
+  AppSnackbars.success('Download complete', `${label} saved to ${completed.directory}`);
+  downloadCompleted.add(completed);
+}
