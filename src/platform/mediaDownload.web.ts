@@ -1,37 +1,14 @@
+import { libraryFilesAdapter } from './libraryFiles.web';
+import { entryExists, makeDirectories } from './opfs.web';
 import type { MediaDownloadPort } from './ports';
 
-/** The browser keeps downloads in the user's download folder; the app names it, it cannot choose it. */
+/**
+ * Downloads go into the origin's private file system, written as they
+ * arrive, so that the offline library can list and play them with no
+ * server. "~" is the app's own home there; the Downloads screen offers
+ * "Save to device" to hand a copy to the browser's download folder.
+ */
 const BROWSER_HOME = '~';
-
-function baseName(path: string): string {
-  const slash = path.lastIndexOf('/');
-  return slash >= 0 ? path.slice(slash + 1) : path;
-}
-
-/** The length the body will have, or 0 when unstated or compressed (the count is then of decoded bytes). */
-function statedLength(response: Response): number {
-  if (response.headers.get('content-encoding')) return 0;
-  const length = Number(response.headers.get('content-length'));
-  return Number.isFinite(length) && length > 0 ? length : 0;
-}
-
-function saveBlob(blob: Blob, fileName: string): void {
-  const href = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The browser reads the blob asynchronously after the click.
-  setTimeout(() => URL.revokeObjectURL(href), 60_000);
-}
-
-/** Finished transfers not yet handed to the browser, by path: a "file" exists here until it is moved into place. */
-const pending = new Map<string, Blob>();
-const directories = new Set<string>();
 
 export const mediaDownloadAdapter = {
   async externalStorageDirectory() {
@@ -42,50 +19,41 @@ export const mediaDownloadAdapter = {
     return BROWSER_HOME;
   },
 
-  async exists(path) {
-    // Files the browser has saved cannot be seen from the page.
-    return pending.has(path) || directories.has(path);
+  exists(path) {
+    return entryExists(path);
   },
 
-  async makeDirectory(path) {
-    // The browser's download folder always exists; only the name is remembered.
-    directories.add(path);
+  makeDirectory(path) {
+    return makeDirectories(path);
   },
 
   async downloadToFile(url, path, onProgress) {
-    // Nothing reaches the disk before the whole body is here, so a failure leaves no partial file.
-    const response = await fetch(url, { credentials: 'omit' });
-    if (!response.ok) throw new Error(`The server answered with status ${response.status}.`);
-    const total = statedLength(response);
-    const chunks: BlobPart[] = [];
-    let received = 0;
-    const reader = response.body?.getReader();
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
+    let total = 0;
+    const outcome = await libraryFilesAdapter.fetchSegment(url, {}, path, {
+      onHead(head) {
+        const length = Number(head.headers['content-length']);
+        total = head.headers['content-encoding'] === undefined && Number.isFinite(length) && length > 0 ? length : 0;
+      },
+      onProgress(received) {
         onProgress({ received, total });
-      }
-    } else {
-      const whole = await response.arrayBuffer();
-      chunks.push(whole);
-      onProgress({ received: whole.byteLength, total });
+      },
+    });
+    const status = outcome.head?.status ?? 0;
+    if (outcome.error !== undefined || status < 200 || status >= 300) {
+      await libraryFilesAdapter.removeFile(path);
+      throw outcome.error ?? new Error(`The server answered with status ${status}.`);
     }
-    const type = response.headers.get('content-type') ?? 'application/octet-stream';
-    pending.set(path, new Blob(chunks, { type }));
   },
 
-  async moveFile(from, to) {
-    const blob = pending.get(from);
-    if (blob === undefined) throw new Error('There is no finished download to save.');
-    pending.delete(from);
-    // Handing the blob to the browser is the move into place: it saves it under the target's name.
-    saveBlob(blob, baseName(to));
+  moveFile(from, to) {
+    return libraryFilesAdapter.moveFile(from, to);
   },
 
   async removeFile(path) {
-    pending.delete(path);
+    try {
+      await libraryFilesAdapter.removeFile(path);
+    } catch {
+      // A leftover temporary file is overwritten by the next download.
+    }
   },
 } satisfies MediaDownloadPort;

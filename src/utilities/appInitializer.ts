@@ -6,6 +6,7 @@ import { APIClient } from '../services/apiClient';
 import { AuthService } from '../services/authService';
 import { PlaybackNotificationService } from '../services/playbackNotificationService';
 import { ProfileService } from '../services/profileService';
+import { connectLibraryToDownloads } from '../services/library/libraryDownloads';
 import { StreamService } from '../services/streamService';
 import { TokenService } from '../services/tokenService';
 import { UpdateService } from '../services/updateService';
@@ -26,6 +27,8 @@ export const AppInitializer = {
       await PlaybackNotificationService.initialize();
       const profiles = registry.put(new ProfileService());
       registry.put(new StreamService());
+      // Downloads resume after a dropped connection and are listed in the offline library.
+      connectLibraryToDownloads();
       const updates = registry.put(new UpdateService());
       registry.put(new AuthService(profiles));
       void updates.checkForUpdatesOnStartup();

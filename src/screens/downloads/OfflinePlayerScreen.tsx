@@ -12,7 +12,7 @@ import { OfflinePlaybackError, OfflinePlaybackTexts, offlineStreamItem } from '.
 import { Navigation, navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
 import { PlayerControls } from '../../ui/PlayerControls';
-import { StreamPlayerController } from '../home/streamPlayerController';
+import { StreamPlayerController } from '../../services/player/streamPlayerController';
 
 export const OFFLINE_START_FAILED = 'Could not open this download. Please try again.';
 

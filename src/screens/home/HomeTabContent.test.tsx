@@ -13,6 +13,7 @@ import { EventsTabContent } from './EventsTabContent';
 import { HomeTabContent } from './HomeTabContent';
 import type { HomeAuthSource } from './HomeTabContent';
 import { NewsTabContent } from './NewsTabContent';
+import { Navigation } from '../../utilities/navigation';
 
 // Icons that find their font loaded render once, instead of again after the test has moved on.
 beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
@@ -113,6 +114,17 @@ describe('HomeTabContent', () => {
     expect(actions.onOpenNews).toHaveBeenCalledTimes(1);
     expect(actions.onOpenEvents).toHaveBeenCalledTimes(1);
     expect(actions.onOpenSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the saved downloads from the "Downloads" tile', () => {
+    const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
+    renderHome({
+      currentUser: new Observable<AuthUser | null>(user('Ada')),
+      userProfile: new Observable<UserProfile | null>(null),
+    });
+    fireEvent.press(screen.getByTestId('home-downloads-tile'));
+    expect(push).toHaveBeenCalledWith('/downloads');
+    push.mockRestore();
   });
 });
 

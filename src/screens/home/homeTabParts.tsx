@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { Navigation } from '../../utilities/navigation';
 import { ACCENT_BLUE } from './FixedEntryList';
 import type { IconName } from './FixedEntryList';
 
@@ -58,7 +59,14 @@ export function ProfileHeroCard({ name, accountType, accentColor, onOpenStream }
         </Button>
         <View style={styles.statsRow}>
           <MiniStat icon="video-library" label="Streams" value="Curated" color={ACCENT_BLUE} />
-          <MiniStat icon="download-for-offline" label="Downloads" value="Ready" color={GREEN} />
+          <MiniStat
+            icon="download-for-offline"
+            label="Downloads"
+            value="Ready"
+            color={GREEN}
+            onPress={() => Navigation.push('/downloads')}
+            testID="home-downloads-tile"
+          />
           <MiniStat icon="event" label="Events" value="Live" color={AMBER} />
         </View>
       </View>
@@ -79,14 +87,19 @@ export function MiniStat({
   label,
   value,
   color,
+  onPress,
+  testID,
 }: {
   icon: IconName;
   label: string;
   value: string;
   color: string;
+  /** A tile that leads somewhere (the Downloads tile opens the saved downloads). */
+  onPress?: () => void;
+  testID?: string;
 }) {
-  return (
-    <View style={[styles.miniStat, { backgroundColor: tint(color, 0.08) }]}>
+  const body = (
+    <>
       <MaterialIcons name={icon} size={20} color={color} />
       <Text variant="labelSmall" style={styles.muted}>
         {label}
@@ -94,7 +107,14 @@ export function MiniStat({
       <Text variant="labelLarge" style={[styles.bold, { color }]}>
         {value}
       </Text>
-    </View>
+    </>
+  );
+  const style = [styles.miniStat, { backgroundColor: tint(color, 0.08) }];
+  if (onPress === undefined) return <View style={style}>{body}</View>;
+  return (
+    <Pressable style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+      {body}
+    </Pressable>
   );
 }
 

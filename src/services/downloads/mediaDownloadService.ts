@@ -56,6 +56,31 @@ export function installFileTransfer(replacement?: FileTransfer): void {
   transfer = replacement ?? defaultTransfer;
 }
 
+/**
+ * Picks the name of a download's file in `directory` (the offline library,
+ * say, gives a name in use by another stream's download a distinct one).
+ * `release` is called once the download has ended: `kept` tells whether its
+ * file was moved into place.
+ */
+export type FileNamer = (
+  stream: StreamItem,
+  asset: DownloadAsset,
+  directory: string,
+  wanted: string,
+) => Promise<{ fileName: string; release(kept: boolean): void }>;
+
+const defaultNamer: FileNamer = async (_stream, _asset, _directory, wanted) => ({
+  fileName: wanted,
+  release: () => undefined,
+});
+
+let namer: FileNamer = defaultNamer;
+
+/** Replaces the naming step; without an argument every download takes the name its stream gives. */
+export function installFileNamer(replacement?: FileNamer): void {
+  namer = replacement ?? defaultNamer;
+}
+
 /** Every download that finished and was moved into place, after its banner was shown. */
 export const downloadCompleted = new Broadcaster<CompletedDownload>();
 
@@ -179,10 +204,12 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
   try {
     const directory = await resolveDownloadDirectory();
     if (!(await platform.mediaDownload.exists(directory))) await platform.mediaDownload.makeDirectory(directory);
-    const fileName = downloadFileName(stream, asset);
+    const named = await namer(stream, asset, directory, downloadFileName(stream, asset));
+    const { fileName } = named;
     const path = `${directory}/${fileName}`;
     const temporary = siblingName(directory, id, 'part');
     let lastReported = -1;
+    let kept = false;
     try {
       await transfer(url, temporary, ({ received, total }) => {
         const percentage = progressPercentage(received, total);
@@ -196,9 +223,12 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
         );
       });
       await moveIntoPlace(temporary, path, siblingName(directory, id, 'old'));
+      kept = true;
     } catch (error) {
       await platform.mediaDownload.removeFile(temporary);
       throw error;
+    } finally {
+      named.release(kept);
     }
     completed = { stream, asset, directory, fileName, path };
   } catch {

@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import type { LibraryFilesPort } from '../../platform/ports';
 import { LibraryEntry, newestFirst, parseIndex, sameFileKey, serializeIndex } from './libraryEntry';
 import type { LibraryKind } from './libraryEntry';
+import { utf8ByteLength } from '../downloads/safeFileName';
 import { transferWithResume } from './resumableTransfer';
 import type { TransferOptions } from './resumableTransfer';
 
@@ -51,6 +52,16 @@ export function isLibraryFile(directory: string, location: string): boolean {
   if (!location.startsWith(`${directory}/`)) return false;
   const name = location.slice(directory.length + 1);
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/** What most file systems allow for one name, in bytes of UTF-8. */
+const MAX_NAME_BYTES = 255;
+
+/** The stem, shortened by whole characters until it fits in `bytes`. */
+function stemWithin(stem: string, bytes: number): string {
+  let result = stem;
+  while (result.length > 0 && utf8ByteLength(result) > bytes) result = [...result].slice(0, -1).join('');
+  return result;
 }
 
 function splitExtension(fileName: string): [string, string] {
@@ -130,9 +141,10 @@ export class OfflineLibrary {
     kind: LibraryKind,
     fileName: string,
     reserve = false,
+    inDirectory?: string,
   ): Promise<{ directory: string; path: string }> {
     await this.load();
-    const directory = await this.files().libraryDirectory();
+    const directory = inDirectory ?? (await this.files().libraryDirectory());
     const [stem, extension] = splitExtension(fileName);
     const owners = [...this.entries, ...this.reserved.values()];
     const takenByOther = (path: string) =>
@@ -142,11 +154,33 @@ export class OfflineLibrary {
       );
     let path = `${directory}/${fileName}`;
     for (let n = 1; takenByOther(path); n += 1) {
-      path = `${directory}/${stem} (${streamId}${n > 1 ? `-${n}` : ''})${extension}`;
+      const suffix = ` (${streamId}${n > 1 ? `-${n}` : ''})${extension}`;
+      path = `${directory}/${stemWithin(stem, MAX_NAME_BYTES - utf8ByteLength(suffix))}${suffix}`;
     }
     // Held (by `download`) while the transfer runs, so a same-named download of another stream picks another name.
     if (reserve) this.reserved.set(sameFileKey(path), { streamId, kind, location: path });
     return { directory, path };
+  }
+
+  /**
+   * The name for a download another flow makes in `directory`, held for it
+   * until its file is listed (`release(true)`, then `recordDownload`) or
+   * the download has failed (`release(false)`).
+   */
+  async reserveFileName(
+    streamId: number,
+    kind: LibraryKind,
+    directory: string,
+    wanted: string,
+  ): Promise<{ fileName: string; release(kept: boolean): void }> {
+    const { path } = await this.locationFor(streamId, kind, wanted, true, directory);
+    const key = sameFileKey(path);
+    return {
+      fileName: path.slice(directory.length + 1),
+      release: (kept) => {
+        if (!kept) this.reserved.delete(key);
+      },
+    };
   }
 
   /**
@@ -179,6 +213,14 @@ export class OfflineLibrary {
    * of its thumbnail when the thumbnail can be fetched.
    */
   async recordDownload(file: CompletedFile): Promise<LibraryEntry> {
+    try {
+      return await this.recordFile(file);
+    } finally {
+      this.reserved.delete(sameFileKey(file.location));
+    }
+  }
+
+  private async recordFile(file: CompletedFile): Promise<LibraryEntry> {
     const size = file.size ?? (await this.files().fileSize(file.location)) ?? 0;
     const thumbnailLocation = await this.saveThumbnail(file.directory, file.streamId, file.thumbnailUrl);
     return this.record({
