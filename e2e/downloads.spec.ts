@@ -45,6 +45,17 @@ async function showSeekBar(page: Page) {
   return bar;
 }
 
+async function leaveOfflinePlayer(page: Page): Promise<void> {
+  // The player on top is the last one in the page.
+  await page
+    .getByTestId('offline-player')
+    .filter({ visible: true })
+    .last()
+    .getByRole('button', { name: 'Back', exact: true })
+    .click();
+  await expect(page.getByTestId(`download-${VIDEO_FILE}`)).toBeVisible();
+}
+
 /** As if the platform server had stopped: nothing of its origin answers any more. */
 async function stopServer(context: BrowserContext): Promise<void> {
   const origin = serverInfo().baseURL;
@@ -68,7 +79,7 @@ test('a downloaded video plays from the Downloads screen with the server stopped
   await page.getByTestId(`stream-play-${STREAM_ID}`).click();
   await button(page, 'Download Video').click();
   await expect(page.getByText('Download complete')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
   await page.getByTestId('tab-home-tab').click();
 
   await stopServer(context);
@@ -91,12 +102,12 @@ test('a downloaded video plays from the Downloads screen with the server stopped
   await expect
     .poll(() => page.evaluate((key) => Number(window.localStorage.getItem(key)), `stream_resume_seconds_${STREAM_ID}`))
     .toBeGreaterThanOrEqual(19);
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await leaveOfflinePlayer(page);
 
   await row.getByRole('button', { name: 'Play' }).click();
   await expect.poll(async () => (await videoState(page)).time).toBeGreaterThanOrEqual(19);
   expect((await videoState(page)).time).toBeLessThan(27);
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await leaveOfflinePlayer(page);
 
   // "Save to device" hands the same bytes to the browser's download folder.
   const downloaded = page.waitForEvent('download');
@@ -113,10 +124,10 @@ test('a downloaded video plays from the Downloads screen with the server stopped
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('No downloads yet')).toBeVisible();
 
-  // Still gone after a reload (with the server back).
+  // Still gone after a reload (with the server back), which stays on the Downloads screen.
   await context.unrouteAll();
   await page.reload();
-  await openDownloads(page);
+  await expect(page).toHaveURL(/\/downloads$/);
   await expect(page.getByText('No downloads yet')).toBeVisible();
   expect(errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e))).toEqual([]);
 });

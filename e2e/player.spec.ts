@@ -1,6 +1,3 @@
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 
 import { apiRegister, collectConsoleErrors, type SeededUser } from './support';
@@ -10,7 +7,6 @@ const STREAM_ID = 1;
 const TITLE = 'Neon Harbour';
 const ARTIST = 'Ama Lumen';
 const NOW_PLAYING_TAG = '7701';
-const MEDIA_DIR = join(__dirname, '..', 'server', 'media');
 
 test.use({ permissions: ['notifications'] });
 
@@ -174,17 +170,13 @@ test.describe('stream player', () => {
     await openPlayer(page);
 
     const cases = [
-      { button: 'Download Video', label: 'Video', file: `${TITLE}-Video.mp4`, source: 'videos/neon-harbour.mp4' },
-      { button: 'Download Audio', label: 'Audio', file: `${TITLE}-Audio.mp3`, source: 'audio/neon-harbour.mp3' },
+      { button: 'Download Video', label: 'Video' },
+      { button: 'Download Audio', label: 'Audio' },
     ];
     const tags = { Video: String(9001 + 10 * STREAM_ID), Audio: String(9002 + 10 * STREAM_ID) };
-    for (const { button, label, file, source } of cases) {
-      const downloaded = page.waitForEvent('download');
+    for (const { button, label } of cases) {
+      // The file goes to the offline library in the browser's own storage (see downloads.spec.ts).
       await page.getByRole('button', { name: button }).click();
-      const download = await downloaded;
-      expect(download.suggestedFilename()).toBe(file);
-      const saved = await download.path();
-      expect(statSync(saved).size).toBe(statSync(join(MEDIA_DIR, source)).size);
 
       await expect(page.getByText('Download complete')).toBeVisible();
       await expect(page.getByText(`${label} saved to ~/Downloads`)).toBeVisible();

@@ -134,7 +134,7 @@ export function OfflinePlayerScreen() {
   else body = <Busy />;
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="offline-player">
       <Appbar.Header mode="small" elevated style={styles.appBar}>
         <Appbar.BackAction onPress={backToDownloads} accessibilityLabel="Back" />
         <Appbar.Content title="Now Playing" titleStyle={styles.appTitle} />
