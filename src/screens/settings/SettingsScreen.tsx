@@ -132,7 +132,7 @@ export function SettingsScreen() {
             onPress={() => void openDownloadsSettings()}
           />
           <SettingsRow
-            title="Saved downloads"
+            title="Offline library"
             subtitle="Play, save or delete what you downloaded, even offline."
             icon="folder-play-outline"
             onPress={() => Navigation.push('/downloads')}

@@ -179,7 +179,7 @@ describe('failures that are not dropped connections', () => {
     expect([...files.files.keys()]).toEqual([]);
   });
 
-  it('a refused connection is retried three times, then fails', async () => {
+  it('a download that never starts (a refused connection) fails at once, as a plain one does', async () => {
     server = new RangeServer({ body: patternedBytes(10) });
     const url = await server.start();
     await server.stop();
@@ -188,8 +188,9 @@ describe('failures that are not dropped connections', () => {
 
     await expect(run(url)).rejects.toThrow();
 
-    expect(pauses).toEqual([...RESUME_PAUSES_MS]);
-    expect(files.requests).toHaveLength(4);
+    expect(pauses).toEqual([]);
+    expect(files.requests).toHaveLength(1);
+    expect([...files.files.keys()]).toEqual([]);
   });
 });
 

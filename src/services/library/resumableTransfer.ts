@@ -90,8 +90,8 @@ function continuesFile(head: TransferHead, have: number, validator: Validator): 
  * (If-Range, Content-Range), up to three times with a growing pause. A
  * server that ignores the range or whose file has changed sends the whole
  * file, which replaces the bytes kept so far: the result is never a splice
- * of two files. An HTTP error status fails at once. On failure nothing is
- * left behind.
+ * of two files. An HTTP error status, or a first request that gets no
+ * answer at all, fails at once. On failure nothing is left behind.
  */
 export async function transferWithResume(options: TransferOptions): Promise<{ size: number }> {
   const { files, url, path, onProgress } = options;
@@ -135,8 +135,12 @@ export async function transferWithResume(options: TransferOptions): Promise<{ si
       if (head !== null && (head.status < 200 || head.status >= 300)) {
         throw new TransferError(`The server answered with status ${head.status}.`, head.status);
       }
+      if (head === null && attempt === 0) {
+        // Never started (refused, no network): that fails at once, as a plain download does.
+        throw outcome.error ?? new TransferError('The server could not be reached.');
+      }
       if (head === null) {
-        // No answer at all: nothing new was written.
+        // No answer to a resumption: nothing new was written; the next attempt tries again.
         await files.removeFile(segmentPath);
         continue;
       }
