@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { apiRegister, collectConsoleErrors, type SeededUser } from './support';
+import { apiRegister, collectConsoleErrors, signInWithEmail, type SeededUser } from './support';
 
 // The app's timers and animation frames run on Playwright's clock: it flows as usual until a
 // journey pauses it, and then a banner stays put until the journey moves the clock on.
@@ -11,12 +11,7 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 
 async function signIn(page: Page, user: SeededUser): Promise<void> {
   await page.clock.install();
-  await page.addInitScript(() => window.localStorage.setItem('onboarding_completed', 'true'));
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Login with Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInWithEmail(page, user);
   await expect(page.getByText('Quick Actions')).toBeVisible();
   // Let the sign-in banner go, so each journey starts without one.
   await expect(banner(page)).toHaveCount(0);

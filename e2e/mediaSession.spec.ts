@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiRegister, collectConsoleErrors, type SeededUser } from './support';
+import { apiRegister, collectConsoleErrors, signInWithEmail, type SeededUser } from './support';
 
 // The first seeded stream: "Neon Harbour" by Ama Lumen, a 30-second video.
 const STREAM_ID = 1;
@@ -73,12 +73,7 @@ async function shadeActions(page: Page): Promise<string[][]> {
 }
 
 async function signInAndPlay(page: Page, user: SeededUser): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('onboarding_completed', 'true'));
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Login with Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInWithEmail(page, user);
   await page.getByTestId('tab-stream-tab').click();
   await page.getByTestId(`stream-play-${STREAM_ID}`).click();
   await expect(page.getByText('Now Playing')).toBeVisible();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 
-import { apiRegister, collectConsoleErrors, type SeededUser } from './support';
+import { apiRegister, collectConsoleErrors, signInWithEmail, type SeededUser } from './support';
 
 // The first seeded stream: "Neon Harbour" by Ama Lumen, a 30-second video and a 30-second audio file.
 const STREAM_ID = 1;
@@ -79,12 +79,7 @@ async function clickNotificationAction(context: BrowserContext, tag: string, act
 }
 
 async function signIn(page: Page, user: SeededUser): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('onboarding_completed', 'true'));
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Login with Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInWithEmail(page, user);
   await expect(page.getByText('Solvarinth', { exact: true }).first()).toBeVisible();
 }
 

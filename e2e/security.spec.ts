@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiRegister, collectConsoleErrors, serverInfo, type SeededUser } from './support';
+import { apiRegister, collectConsoleErrors, serverInfo, signInWithEmail, type SeededUser } from './support';
 
 interface Violation {
   directive: string;
@@ -23,15 +23,10 @@ function violations(page: Page): Promise<Violation[]> {
 }
 
 async function signIn(page: Page, user: SeededUser): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('onboarding_completed', 'true'));
-  const response = await page.goto('/');
+  const response = await signInWithEmail(page, user);
   const policy = response?.headers()['content-security-policy'] ?? '';
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain("frame-ancestors 'none'");
-  await page.getByRole('button', { name: 'Login with Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('Solvarinth', { exact: true }).first()).toBeVisible();
 }
 

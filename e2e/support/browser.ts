@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page, Response, Route } from '@playwright/test';
 
 /** What the first screen may say: the onboarding's first page, or the bootstrap page's notice. */
 export const FIRST_SCREEN_TEXTS = ['Welcome to Solvarinth', 'Auth is not initialized. Restart and try again.'];
@@ -48,4 +48,18 @@ export async function injectApiFault(page: Page, path: string, fault: ApiFault):
   };
   await page.route(matcher, handler);
   return () => page.unroute(matcher, handler);
+}
+
+/**
+ * Opens the app with the onboarding already done and signs in on the e-mail screen. Returns the page's
+ * own answer, for journeys that check its headers; callers wait for the screen they expect next.
+ */
+export async function signInWithEmail(page: Page, user: { email: string; password: string }): Promise<Response | null> {
+  await page.addInitScript(() => window.localStorage.setItem('onboarding_completed', 'true'));
+  const response = await page.goto('/');
+  await page.getByRole('button', { name: 'Login with Email' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(user.email);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  return response;
 }

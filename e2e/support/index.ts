@@ -1,4 +1,4 @@
-export { collectConsoleErrors, FIRST_SCREEN_TEXTS, injectApiFault, type ApiFault } from './browser';
+export { collectConsoleErrors, FIRST_SCREEN_TEXTS, injectApiFault, signInWithEmail, type ApiFault } from './browser';
 export {
   apiCall,
   apiRegister,
