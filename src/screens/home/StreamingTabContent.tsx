@@ -35,8 +35,12 @@ interface SheetSession {
 /** The Stream tab: search, filters and the paged catalogue. */
 export function StreamingTabContent({ openStreamPlayer }: StreamingTabContentProps) {
   const { catalogue, state, activeFilterCount } = useStreamCatalogue();
-  const { open: openSheet, visible: sheetVisible, finish: finishSheet, dismiss: dismissSheet } =
-    useSheetRequest<StreamFilters>();
+  const {
+    open: openSheet,
+    visible: sheetVisible,
+    finish: finishSheet,
+    dismiss: dismissSheet,
+  } = useSheetRequest<StreamFilters>();
   const [session, setSession] = useState<SheetSession | null>(null);
 
   const openFiltersModal = useCallback(async () => {

@@ -3,8 +3,7 @@ import type { StreamService } from '../streamService';
 
 /** The prefetched first page, as the catalogue finds it when its tab opens. */
 export type PrefetchedFirstPage =
-  | { kind: 'ready'; page: StreamListResponse }
-  | { kind: 'pending'; answer: Promise<StreamListResponse | undefined> };
+  { kind: 'ready'; page: StreamListResponse } | { kind: 'pending'; answer: Promise<StreamListResponse | undefined> };
 
 interface Entry {
   generation: number;
