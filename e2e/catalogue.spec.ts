@@ -52,15 +52,17 @@ async function shownTitles(page: Page): Promise<string[]> {
 
 test.describe('the streaming tab', () => {
   let user: SeededUser;
+  let requests: URLSearchParams[];
 
   test.beforeEach(async ({ page }) => {
     user = await apiRegister();
+    // From the start: the home screen already asks for the tab's first page.
+    requests = recordStreamRequests(page);
     await signIn(page, user);
   });
 
   test('searches after the pause with the whole text, and finds what the server finds', async ({ page }) => {
     const errors = collectConsoleErrors(page);
-    const requests = recordStreamRequests(page);
     await openStreamTab(page);
     await expect(cards(page).first()).toBeVisible();
     expect(requests).toHaveLength(1);
@@ -75,7 +77,6 @@ test.describe('the streaming tab', () => {
   });
 
   test('filters by genre and "Featured", showing 2 on the badge', async ({ page }) => {
-    const requests = recordStreamRequests(page);
     await openStreamTab(page);
     await expect(cards(page).first()).toBeVisible();
     await expect(page.getByTestId('filter-badge')).toHaveCount(0);
@@ -102,7 +103,6 @@ test.describe('the streaming tab', () => {
   });
 
   test('closing the sheet without "Apply" changes nothing', async ({ page }) => {
-    const requests = recordStreamRequests(page);
     await openStreamTab(page);
     await expect(cards(page).first()).toBeVisible();
     await page.getByRole('button', { name: 'Filters' }).click();
@@ -115,7 +115,6 @@ test.describe('the streaming tab', () => {
   });
 
   test('loads the next pages by scrolling, one at a time, up to the last', async ({ page }) => {
-    const requests = recordStreamRequests(page);
     const all = await catalogue(user, {});
     await openStreamTab(page);
     await expect(cards(page).first()).toBeVisible();
@@ -151,7 +150,6 @@ test.describe('the streaming tab', () => {
   });
 
   test('keeps the list and the search text across a tab switch', async ({ page }) => {
-    const requests = recordStreamRequests(page);
     await openStreamTab(page);
     await page.getByPlaceholder(SEARCH_HINT).fill('golden');
     const expected = await catalogue(user, { q: 'golden' });

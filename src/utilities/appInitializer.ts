@@ -6,6 +6,7 @@ import { APIClient } from '../services/apiClient';
 import { AuthService } from '../services/authService';
 import { PlaybackNotificationService } from '../services/playbackNotificationService';
 import { ProfileService } from '../services/profileService';
+import { FirstPagePrefetch } from '../services/catalogue/firstPagePrefetch';
 import { connectLibraryToDownloads } from '../services/library/libraryDownloads';
 import { StreamService } from '../services/streamService';
 import { TokenService } from '../services/tokenService';
@@ -22,11 +23,12 @@ export const AppInitializer = {
     await PrefsService.init();
     try {
       EnvConfig.load(platform.configText.readPackagedText());
-      registry.put(new TokenService());
+      const tokens = registry.put(new TokenService());
       await APIClient.initialize();
       await PlaybackNotificationService.initialize();
       const profiles = registry.put(new ProfileService());
-      registry.put(new StreamService());
+      const streams = registry.put(new StreamService());
+      registry.put(new FirstPagePrefetch(streams, () => tokens.sessionGeneration));
       // Downloads resume after a dropped connection and are listed in the offline library.
       connectLibraryToDownloads();
       const updates = registry.put(new UpdateService());

@@ -11,6 +11,7 @@ import { registry } from '../../core/registry';
 import { AuthUser } from '../../models/authUser';
 import { startAuth } from '../../services/auth/testing/authHarness';
 import { closedPort } from '../../services/apiClient/testing';
+import { FirstPagePrefetch } from '../../services/catalogue/firstPagePrefetch';
 import { appTheme } from '../../ui/theme';
 import { Navigation, navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
@@ -248,5 +249,21 @@ describe('HomeScreen', () => {
       });
     });
     expect(screen.getAllByRole('tab')).toHaveLength(4);
+  });
+});
+
+describe('HomeScreen with the catalogue prefetch', () => {
+  it("asks for the Stream tab's first page when it mounts; the tab then opens with cards and asks nothing", async () => {
+    registry.put(new FirstPagePrefetch(catalogue, () => 0));
+    renderHome();
+    expect(screen.queryByText('Streaming Search')).toBeNull();
+    expect(catalogue.calls.map((c) => [c.query, c.page])).toEqual([['', 1]]);
+    await act(async () => catalogue.calls[0].resolve(pageOf(1, 1, 3)));
+
+    pressTab('Stream');
+    await waitFor(() => expect(screen.getByText('Streaming Search')).toBeTruthy());
+    expect(screen.queryByLabelText('Loading streams')).toBeNull();
+    expect(screen.getByText('Stream 1')).toBeTruthy();
+    expect(catalogue.calls).toHaveLength(1);
   });
 });

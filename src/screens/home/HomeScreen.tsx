@@ -11,6 +11,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { registry } from '../../core/registry';
 import { StreamItem } from '../../models/streamItem';
 import { AuthService } from '../../services/authService';
+import { FirstPagePrefetch } from '../../services/catalogue/firstPagePrefetch';
 import { Navigation } from '../../utilities/navigation';
 import { EventsTabContent } from './EventsTabContent';
 import { HOME_TABS } from './homeNavigation';
@@ -147,6 +148,8 @@ const TAB_STACKS = {
  */
 export function HomeScreen() {
   const [context] = useState(() => ({ authService: registry.maybeFind(AuthService) }));
+  // The Stream tab's first page is asked for as soon as home is up, so the tab opens with cards.
+  useEffect(() => registry.maybeFind(FirstPagePrefetch)?.start(), []);
   return (
     <HomeScreenContext.Provider value={context}>
       <View style={styles.root}>

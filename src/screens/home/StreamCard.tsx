@@ -1,10 +1,11 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { memo, useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StreamItem } from '../../models/streamItem';
 import type { StreamService } from '../../services/streamService';
+import { appTheme } from '../../ui/theme';
 
 export interface StreamCardProps {
   item: StreamItem;
@@ -13,13 +14,20 @@ export interface StreamCardProps {
 }
 
 const THUMB_SIZE = 96;
+const PLAY_ICON_SIZE = 18;
+const { colors, fonts } = appTheme;
 
-/** One row of the catalogue: thumbnail, title, artist, genre and "Play". */
+/**
+ * One row of the catalogue: thumbnail, title, artist, genre and "Play". Drawn
+ * with plain views in the theme's colours: Paper's Card and Button per row
+ * cost most of the list's first frame (their theme merging runs per card).
+ */
 export const StreamCard = memo(function StreamCard({ item, streamService, onOpen }: StreamCardProps) {
-  const open = () => onOpen(item);
+  const open = useCallback(() => onOpen(item), [onOpen, item]);
   const thumbnailUrl = streamService.resolveThumbnailUrl(item.thumbnailUrl);
+  const playable = item.hasPlayableVideo;
   return (
-    <Card mode="outlined" style={styles.card}>
+    <View style={styles.card}>
       <Pressable
         onPress={open}
         accessibilityRole="button"
@@ -30,10 +38,10 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
         {/* Keyed by URL so that a new picture gets a fresh load-error state. */}
         <Thumbnail key={thumbnailUrl ?? ''} url={thumbnailUrl} />
         <View style={styles.body}>
-          <Text variant="titleSmall" style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
             {item.title}
           </Text>
-          <Text variant="bodySmall" style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
             {item.artistName === '' ? 'Unknown artist' : item.artistName}
           </Text>
           <View style={styles.genrePill}>
@@ -41,20 +49,31 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
               {item.genre.trim() === '' ? 'Music' : item.genre}
             </Text>
           </View>
-          <Button
-            mode="contained"
-            icon="play"
+          <Pressable
             onPress={open}
-            disabled={!item.hasPlayableVideo}
-            style={styles.play}
+            disabled={!playable}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !playable }}
+            style={[styles.play, playable ? styles.playEnabled : styles.playDisabled]}
             testID={`stream-play-${item.id}`}
-            compact
           >
-            Play
-          </Button>
+            <MaterialCommunityIcons
+              name="play"
+              size={PLAY_ICON_SIZE}
+              color={playable ? colors.onPrimary : colors.onSurfaceDisabled}
+              style={styles.playIcon}
+            />
+            <Text
+              selectable={false}
+              numberOfLines={1}
+              style={[styles.playLabel, playable ? styles.playLabelEnabled : styles.playLabelDisabled]}
+            >
+              Play
+            </Text>
+          </Pressable>
         </View>
       </Pressable>
-    </Card>
+    </View>
   );
 });
 
@@ -80,13 +99,20 @@ function Thumbnail({ url }: { url: string | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, backgroundColor: '#FFFFFF' },
-  row: { flexDirection: 'row', gap: 12, padding: 12 },
+  card: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+  // One point less padding than the outline's width keeps the content where the outlined card had it.
+  row: { flexDirection: 'row', gap: 12, padding: 11 },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 12 },
   placeholder: { backgroundColor: '#EAECF0', alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 4 },
-  title: { fontWeight: '700', color: '#101828' },
-  artist: { color: '#475467' },
+  title: { ...fonts.titleSmall, fontWeight: '700', color: '#101828', textAlign: 'left' },
+  artist: { ...fonts.bodySmall, color: '#475467', textAlign: 'left' },
   genrePill: {
     alignSelf: 'flex-start',
     borderRadius: 999,
@@ -94,6 +120,19 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     backgroundColor: '#EFF4FF',
   },
-  genreText: { fontSize: 12, fontWeight: '600', color: '#175CD3' },
-  play: { marginTop: 6, alignSelf: 'stretch' },
+  genreText: { ...fonts.default, fontSize: 12, fontWeight: '600', color: '#175CD3', textAlign: 'left' },
+  play: {
+    marginTop: 6,
+    alignSelf: 'stretch',
+    borderRadius: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playEnabled: { backgroundColor: colors.primary },
+  playDisabled: { backgroundColor: colors.surfaceDisabled },
+  playIcon: { marginLeft: 8 },
+  playLabel: { ...fonts.labelLarge, textAlign: 'center', marginVertical: 10, marginHorizontal: 8 },
+  playLabelEnabled: { color: colors.onPrimary },
+  playLabelDisabled: { color: colors.onSurfaceDisabled },
 });

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registry } from '../../core/registry';
 import { StreamListResponse } from '../../models/streamListResponse';
+import { FirstPagePrefetch } from '../../services/catalogue/firstPagePrefetch';
 import { StreamServiceException } from '../../services/streamService';
 import { appTheme } from '../../ui/theme';
 import { StreamingTabContent } from './StreamingTabContent';
@@ -100,6 +101,16 @@ describe('StreamingTabContent loading', () => {
     expect(screen.queryByLabelText('Loading streams')).toBeNull();
     expect(screen.getByText('Stream 1')).toBeTruthy();
     expect(screen.getByText('Artist 2')).toBeTruthy();
+  });
+
+  it('shows a page prefetched before it opened on its first render, without asking again', async () => {
+    const prefetch = registry.put(new FirstPagePrefetch(service, () => 0));
+    prefetch.start();
+    await answer(pageOf(1, 2, 3));
+    renderTab();
+    expect(screen.queryByLabelText('Loading streams')).toBeNull();
+    expect(screen.getByTestId('stream-card-3')).toBeTruthy();
+    expect(service.calls).toHaveLength(1);
   });
 
   it('shows the empty view when nothing matches', async () => {

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Badge, Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
@@ -35,7 +35,12 @@ interface SheetSession {
 /** The Stream tab: search, filters and the paged catalogue. */
 export function StreamingTabContent({ openStreamPlayer }: StreamingTabContentProps) {
   const { catalogue, state, activeFilterCount } = useStreamCatalogue();
-  const sheet = useSheetRequest<StreamFilters>();
+  const {
+    open: openSheet,
+    visible: sheetVisible,
+    finish: finishSheet,
+    dismiss: dismissSheet,
+  } = useSheetRequest<StreamFilters>();
   const [session, setSession] = useState<SheetSession | null>(null);
 
   const openFiltersModal = useCallback(async () => {
@@ -45,71 +50,125 @@ export function StreamingTabContent({ openStreamPlayer }: StreamingTabContentPro
       initial: current.filters,
       genreOptions: genreOptions(current.items),
     }));
-    const chosen = await sheet.open();
+    const chosen = await openSheet();
     if (chosen !== undefined) void catalogue.applyFilters(chosen);
-  }, [catalogue, sheet]);
+  }, [catalogue, openSheet]);
 
   const reload = useCallback(() => void catalogue.loadStreams(true), [catalogue]);
+  const onSearchChanged = useCallback((text: string) => catalogue.onSearchChanged(text), [catalogue]);
 
+  // The search bar and the list are memoized apart: a keystroke does not render the list again,
+  // and a page's answer does not render the search field again.
   return (
     <View style={styles.root}>
-      <View style={styles.top}>
-        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-          Streaming Search
-        </Text>
-        <Text variant="bodyMedium" style={styles.subtitle}>
-          Search streams from our latest catalog.
-        </Text>
-        <View style={styles.searchRow}>
-          <TextInput
-            mode="outlined"
-            dense
-            style={styles.search}
-            value={state.searchText}
-            onChangeText={(text) => catalogue.onSearchChanged(text)}
-            placeholder="Search by title, artist, genre, tags..."
-            left={<TextInput.Icon icon="magnify" />}
-            returnKeyType="search"
-            autoCorrect={false}
-            autoCapitalize="none"
-            accessibilityLabel="Search streams"
-          />
-          <View>
-            <Tooltip title="Filters">
-              <IconButton icon="tune" mode="contained-tonal" onPress={openFiltersModal} accessibilityLabel="Filters" />
-            </Tooltip>
-            {activeFilterCount > 0 && (
-              <Badge size={18} style={styles.badge} testID="filter-badge" accessibilityLabel="Active filters">
-                {activeFilterCount}
-              </Badge>
-            )}
-          </View>
-          <Tooltip title="Refresh">
-            <IconButton icon="refresh" mode="contained-tonal" onPress={reload} accessibilityLabel="Refresh" />
-          </Tooltip>
-        </View>
-      </View>
-      <CatalogueBody catalogue={catalogue} state={state} openStreamPlayer={openStreamPlayer} />
+      <SearchHeader
+        searchText={state.searchText}
+        activeFilterCount={activeFilterCount}
+        onSearchChanged={onSearchChanged}
+        onFilters={openFiltersModal}
+        onRefresh={reload}
+      />
+      <CatalogueBody
+        catalogue={catalogue}
+        items={state.items}
+        isLoading={state.isLoading}
+        isLoadingMore={state.isLoadingMore}
+        errorMessage={state.errorMessage}
+        nextPageErrorMessage={state.nextPageErrorMessage}
+        openStreamPlayer={openStreamPlayer}
+      />
       {session !== null && (
         <StreamFiltersSheet
           key={session.key}
-          visible={sheet.visible}
+          visible={sheetVisible}
           initial={session.initial}
           genreOptions={session.genreOptions}
-          onApply={sheet.finish}
-          onDismiss={sheet.dismiss}
+          onApply={finishSheet}
+          onDismiss={dismissSheet}
         />
       )}
     </View>
   );
 }
 
-interface BodyProps extends StreamingTabContentProps {
-  catalogue: StreamCatalogue;
-  state: CatalogueState;
+interface SearchHeaderProps {
+  searchText: string;
+  activeFilterCount: number;
+  onSearchChanged: (text: string) => void;
+  onFilters: () => void;
+  onRefresh: () => void;
 }
 
-function CatalogueBody({ catalogue, state, openStreamPlayer }: BodyProps) {
+const SearchHeader = memo(function SearchHeader({
+  searchText,
+  activeFilterCount,
+  onSearchChanged,
+  onFilters,
+  onRefresh,
+}: SearchHeaderProps) {
+  return (
+    <View style={styles.top}>
+      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+        Streaming Search
+      </Text>
+      <Text variant="bodyMedium" style={styles.subtitle}>
+        Search streams from our latest catalog.
+      </Text>
+      <View style={styles.searchRow}>
+        <TextInput
+          mode="outlined"
+          dense
+          style={styles.search}
+          value={searchText}
+          onChangeText={onSearchChanged}
+          placeholder="Search by title, artist, genre, tags..."
+          left={SEARCH_ICON}
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          accessibilityLabel="Search streams"
+        />
+        <View>
+          <Tooltip title="Filters">
+            <IconButton icon="tune" mode="contained-tonal" onPress={onFilters} accessibilityLabel="Filters" />
+          </Tooltip>
+          {activeFilterCount > 0 && (
+            <Badge size={18} style={styles.badge} testID="filter-badge" accessibilityLabel="Active filters">
+              {activeFilterCount}
+            </Badge>
+          )}
+        </View>
+        <Tooltip title="Refresh">
+          <IconButton icon="refresh" mode="contained-tonal" onPress={onRefresh} accessibilityLabel="Refresh" />
+        </Tooltip>
+      </View>
+    </View>
+  );
+});
+
+const SEARCH_ICON = <TextInput.Icon icon="magnify" />;
+
+interface BodyProps extends StreamingTabContentProps {
+  catalogue: StreamCatalogue;
+  items: CatalogueState['items'];
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  errorMessage?: string;
+  nextPageErrorMessage?: string;
+}
+
+/** Cards on the first frame: about what a phone shows above the fold. */
+const FIRST_RENDER_CARDS = 6;
+
+const CatalogueBody = memo(function CatalogueBody({
+  catalogue,
+  items,
+  isLoading,
+  isLoadingMore,
+  errorMessage,
+  nextPageErrorMessage,
+  openStreamPlayer,
+}: BodyProps) {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (isNearListEnd(event.nativeEvent)) void catalogue.onNearEnd();
@@ -122,27 +181,29 @@ function CatalogueBody({ catalogue, state, openStreamPlayer }: BodyProps) {
     ),
     [catalogue, openStreamPlayer],
   );
+  const reload = useCallback(() => void catalogue.loadStreams(true), [catalogue]);
+  const loadNextPage = useCallback(() => void catalogue.loadStreams(false), [catalogue]);
 
-  if (state.isLoading) {
+  if (isLoading) {
     return (
       <View style={styles.centered}>
         <ActivityIndicator size="large" accessibilityLabel="Loading streams" />
       </View>
     );
   }
-  if (state.errorMessage !== undefined) {
+  if (errorMessage !== undefined) {
     return (
       <View style={styles.centered}>
         <Text variant="bodyLarge" style={styles.message}>
-          {state.errorMessage}
+          {errorMessage}
         </Text>
-        <Button mode="outlined" icon="refresh" onPress={() => void catalogue.loadStreams(true)}>
+        <Button mode="outlined" icon="refresh" onPress={reload}>
           Retry
         </Button>
       </View>
     );
   }
-  if (state.items.length === 0) {
+  if (items.length === 0) {
     return (
       <View style={styles.centered}>
         <Text variant="bodyLarge" style={styles.message}>
@@ -151,10 +212,11 @@ function CatalogueBody({ catalogue, state, openStreamPlayer }: BodyProps) {
       </View>
     );
   }
+  // Cards differ in height (a title takes one or two lines), so there is no getItemLayout.
   return (
     <FlatList
       testID="stream-list"
-      data={state.items}
+      data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}
       onScroll={onScroll}
@@ -162,18 +224,17 @@ function CatalogueBody({ catalogue, state, openStreamPlayer }: BodyProps) {
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}
       ListFooterComponent={
-        <ListFooter
-          isLoadingMore={state.isLoadingMore}
-          errorMessage={state.nextPageErrorMessage}
-          onRetry={() => void catalogue.loadStreams(false)}
-        />
+        <ListFooter isLoadingMore={isLoadingMore} errorMessage={nextPageErrorMessage} onRetry={loadNextPage} />
       }
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={8}
-      windowSize={7}
+      initialNumToRender={FIRST_RENDER_CARDS}
+      maxToRenderPerBatch={FIRST_RENDER_CARDS}
+      windowSize={5}
+      // Detaching off-screen cards is safe on Android; the web list has no such mode.
+      removeClippedSubviews={Platform.OS === 'android'}
     />
   );
-}
+});
 
 function keyOf(item: StreamItem, index: number): string {
   // Ids are not guaranteed unique across pages loaded by overlapping requests.
@@ -185,7 +246,7 @@ function Gap() {
 }
 
 /** Under the last card: a progress row while the next page loads, or why it failed with "Retry". */
-function ListFooter({
+const ListFooter = memo(function ListFooter({
   isLoadingMore,
   errorMessage,
   onRetry,
@@ -212,7 +273,7 @@ function ListFooter({
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F8F9FC' },

@@ -1,5 +1,7 @@
 import { Observable } from '../../core/observable';
 import type { StreamItem } from '../../models/streamItem';
+import type { StreamListResponse } from '../../models/streamListResponse';
+import type { FirstPagePrefetch } from './firstPagePrefetch';
 import { StreamServiceException } from '../streamService';
 import type { StreamService } from '../streamService';
 import { genreParameter, NO_FILTERS } from './streamFilters';
@@ -54,8 +56,29 @@ export class StreamCatalogue {
   /** The search and filters the list on screen was loaded with; its next pages ask with the same. */
   private listQuery: Pick<CatalogueState, 'searchText' | 'filters'> = INITIAL_STATE;
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
+  /** A prefetched first page still on its way; the first load waits for it instead of asking again. */
+  private prefetched: Promise<StreamListResponse | undefined> | undefined;
 
-  constructor(readonly streamService: StreamService) {}
+  /** A first page already prefetched becomes the list at once, so the tab's first frame shows cards. */
+  constructor(
+    readonly streamService: StreamService,
+    prefetch?: FirstPagePrefetch,
+  ) {
+    const taken = prefetch?.take();
+    if (taken?.kind === 'ready') {
+      this.started = true;
+      this.generation = 1;
+      this.state.set({
+        ...INITIAL_STATE,
+        items: taken.page.items,
+        currentPage: taken.page.page,
+        totalPages: taken.page.totalPages,
+        isLoading: false,
+      });
+    } else if (taken?.kind === 'pending') {
+      this.prefetched = taken.answer;
+    }
+  }
 
   /** The tab is on screen; the first attach starts the first load. */
   attach(): void {
@@ -118,14 +141,24 @@ export class StreamCatalogue {
     // Text typed since (its reload still pending) does not belong to this list's next page.
     const { searchText, filters } = this.listQuery;
     const isCurrent = () => this.attached && generation === this.generation;
+    // Only the first reset may use the prefetch: it asks with no search and no filters, as that load does.
+    const prefetched = reset ? this.prefetched : undefined;
+    this.prefetched = undefined;
     try {
-      const result = await this.streamService.fetchStreams(
-        searchText,
-        page,
-        genreParameter(filters),
-        filters.featuredOnly,
-        filters.solvarinthOnly,
-      );
+      const fetchPage = () =>
+        this.streamService.fetchStreams(
+          searchText,
+          page,
+          genreParameter(filters),
+          filters.featuredOnly,
+          filters.solvarinthOnly,
+        );
+      let result = prefetched === undefined ? undefined : await prefetched;
+      // A failed prefetch (or one from an ended session) leaves the usual load to happen.
+      if (result === undefined) {
+        if (!isCurrent()) return;
+        result = await fetchPage();
+      }
       if (!isCurrent()) return;
       const kept = reset ? [] : this.state.value.items;
       this.update({
