@@ -2,16 +2,15 @@ import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useObservable } from '../../core/observable';
 import type { StreamItem } from '../../models/streamItem';
-import { platform } from '../../platform';
 import { OfflineLibrary } from '../../services/library/offlineLibrary';
 import { OfflinePlaybackError, OfflinePlaybackTexts, offlineStreamItem } from '../../services/library/offlinePlayback';
 import { Navigation, navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
-import { PlayerControls } from '../../ui/PlayerControls';
+import { PlayerVideoArea } from '../../ui/PlayerVideoArea';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
 
 export const OFFLINE_START_FAILED = 'Could not open this download. Please try again.';
@@ -24,8 +23,6 @@ function backToDownloads(): void {
 
 function SavedVideo({ controller }: { controller: StreamPlayerController }) {
   const state = useObservable(controller.state);
-  const { Surface } = platform.videoPlayer;
-  const { videoController, controlsController } = state;
   const { stream } = controller;
   if (state.hasError) {
     return (
@@ -39,23 +36,9 @@ function SavedVideo({ controller }: { controller: StreamPlayerController }) {
       </View>
     );
   }
-  const showPlayer = state.isReady && videoController !== undefined && controlsController !== undefined;
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Card mode="contained" style={styles.videoCard}>
-        <View style={[styles.videoArea, { aspectRatio: state.aspectRatio }]} testID="video-area">
-          {showPlayer ? (
-            <>
-              <Surface player={videoController} style={StyleSheet.absoluteFill} />
-              <PlayerControls controller={controlsController} />
-            </>
-          ) : (
-            <View style={styles.overlay}>
-              <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Loading video" />
-            </View>
-          )}
-        </View>
-      </Card>
+      <PlayerVideoArea state={state} />
       <Text variant="titleLarge" style={styles.title}>
         {stream.title}
       </Text>
@@ -149,17 +132,6 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: '#FFFFFF' },
   appTitle: { fontWeight: '700' },
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  videoCard: { borderRadius: 16, overflow: 'hidden', backgroundColor: '#000000' },
-  videoArea: { width: '100%', backgroundColor: '#000000' },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { fontWeight: '700', marginTop: 16 },
   muted: { marginTop: 4, color: '#475467' },
   note: { marginTop: 12 },

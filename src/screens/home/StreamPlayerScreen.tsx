@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Text, Tooltip } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import { useObservable } from '../../core/observable';
-import { platform } from '../../platform';
-import { PlayerControls } from '../../ui/PlayerControls';
+import { PlayerVideoArea } from '../../ui/PlayerVideoArea';
 import type { StreamStackParamList } from './homeNavigation';
 import { DownloadAsset } from '../../services/downloads/mediaDownloadService';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
@@ -37,28 +36,6 @@ function ErrorView({ message, onRetry }: { message?: string; onRetry: () => void
         Retry
       </Button>
     </View>
-  );
-}
-
-function VideoArea({ state }: { state: PlayerViewState }) {
-  const { Surface } = platform.videoPlayer;
-  const { videoController, controlsController } = state;
-  const showPlayer = state.isReady && videoController !== undefined && controlsController !== undefined;
-  return (
-    <Card mode="contained" style={styles.videoCard}>
-      <View style={[styles.videoArea, { aspectRatio: state.aspectRatio }]} testID="video-area">
-        {showPlayer ? (
-          <>
-            <Surface player={videoController} style={StyleSheet.absoluteFill} />
-            <PlayerControls controller={controlsController} />
-          </>
-        ) : (
-          <View style={styles.centered}>
-            <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Loading video" />
-          </View>
-        )}
-      </View>
-    </Card>
   );
 }
 
@@ -99,7 +76,7 @@ function PlayerBody({ controller }: { controller: StreamPlayerController }) {
   }
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <VideoArea state={state} />
+      <PlayerVideoArea state={state} />
       <Text variant="titleLarge" style={styles.title}>
         {stream.title}
       </Text>
@@ -151,17 +128,6 @@ const styles = StyleSheet.create({
   appTitle: { fontWeight: '700' },
   // Kept to a phone-like width when the browser window is wide.
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  videoCard: { borderRadius: 16, overflow: 'hidden', backgroundColor: '#000000' },
-  videoArea: { width: '100%', backgroundColor: '#000000' },
-  centered: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { fontWeight: '700', marginTop: 16 },
   artist: { marginTop: 4, color: '#475467' },
   downloads: { flexDirection: 'row', gap: 12, marginTop: 20 },
