@@ -184,14 +184,7 @@ const CatalogueBody = memo(function CatalogueBody({
   const reload = useCallback(() => void catalogue.loadStreams(true), [catalogue]);
   const loadNextPage = useCallback(() => void catalogue.loadStreams(false), [catalogue]);
 
-  if (isLoading) {
-    return (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading streams" />
-      </View>
-    );
-  }
-  if (errorMessage !== undefined) {
+  if (errorMessage !== undefined && !isLoading) {
     return (
       <View style={styles.centered}>
         <Text variant="bodyLarge" style={styles.message}>
@@ -203,38 +196,51 @@ const CatalogueBody = memo(function CatalogueBody({
       </View>
     );
   }
-  if (items.length === 0) {
-    return (
-      <View style={styles.centered}>
-        <Text variant="bodyLarge" style={styles.message}>
-          No streams found for this search/filter.
-        </Text>
-      </View>
-    );
-  }
+  // The list stays mounted through a reset load (search, filters, refresh): emptying its data is
+  // cheaper than mounting the whole list again when the answer arrives.
   // Cards differ in height (a title takes one or two lines), so there is no getItemLayout.
   return (
-    <FlatList
-      testID="stream-list"
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      contentContainerStyle={styles.list}
-      ItemSeparatorComponent={Gap}
-      ListFooterComponent={
-        <ListFooter isLoadingMore={isLoadingMore} errorMessage={nextPageErrorMessage} onRetry={loadNextPage} />
-      }
-      keyboardShouldPersistTaps="handled"
-      initialNumToRender={FIRST_RENDER_CARDS}
-      maxToRenderPerBatch={FIRST_RENDER_CARDS}
-      windowSize={5}
-      // Detaching off-screen cards is safe on Android; the web list has no such mode.
-      removeClippedSubviews={Platform.OS === 'android'}
-    />
+    <View style={styles.body}>
+      <FlatList
+        testID="stream-list"
+        data={isLoading ? NO_ITEMS : items}
+        ListEmptyComponent={isLoading ? null : EmptyView}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Gap}
+        ListFooterComponent={
+          <ListFooter isLoadingMore={isLoadingMore} errorMessage={nextPageErrorMessage} onRetry={loadNextPage} />
+        }
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={FIRST_RENDER_CARDS}
+        maxToRenderPerBatch={FIRST_RENDER_CARDS}
+        windowSize={5}
+        // Detaching off-screen cards is safe on Android; the web list has no such mode.
+        removeClippedSubviews={Platform.OS === 'android'}
+      />
+      {isLoading && (
+        <View style={styles.busy} pointerEvents="none">
+          <ActivityIndicator size="large" accessibilityLabel="Loading streams" />
+        </View>
+      )}
+    </View>
   );
 });
+
+const NO_ITEMS: readonly StreamItem[] = [];
+
+function EmptyView() {
+  return (
+    <View style={styles.centered}>
+      <Text variant="bodyLarge" style={styles.message}>
+        No streams found for this search/filter.
+      </Text>
+    </View>
+  );
+}
 
 function keyOf(item: StreamItem, index: number): string {
   // Ids are not guaranteed unique across pages loaded by overlapping requests.
@@ -285,7 +291,9 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 2, right: 2 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   message: { textAlign: 'center', color: '#344054' },
-  list: { paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
+  body: { flex: 1 },
+  busy: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
   gap: { height: 12 },
   more: { paddingVertical: 16, alignItems: 'center', gap: 8 },
 });
