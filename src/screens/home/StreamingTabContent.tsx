@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   message: { textAlign: 'center', color: '#344054' },
   body: { flex: 1 },
-  busy: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
   gap: { height: 12 },
   more: { paddingVertical: 16, alignItems: 'center', gap: 8 },
