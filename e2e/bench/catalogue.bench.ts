@@ -38,12 +38,13 @@ interface ProbeWindow {
   document: {
     addEventListener(type: string, listener: () => void, options: { capture: boolean; once: boolean }): void;
     querySelector(selector: string): unknown;
+    querySelectorAll(selector: string): Iterable<{ getClientRects(): { length: number } }>;
     body: unknown;
   };
   performance: { now(): number };
   requestAnimationFrame(callback: (now: number) => void): void;
   MutationObserver: new (callback: () => void) => {
-    observe(target: unknown, options: { childList: boolean; subtree: boolean }): void;
+    observe(target: unknown, options: { childList: boolean; subtree: boolean; attributes?: boolean }): void;
     disconnect(): void;
   };
   PerformanceObserver: new (callback: (list: { getEntries(): { duration: number }[] }) => void) => {
@@ -130,13 +131,18 @@ async function tabToFirstCard(page: Page): Promise<number> {
       capture: true,
       once: true,
     });
+    // The tab may already be built out of sight, so a card counts once it is shown, not once it exists.
+    const cardShown = () =>
+      Array.from(w.document.querySelectorAll('[data-testid^="stream-card-"]')).some(
+        (card) => card.getClientRects().length > 0,
+      );
     w.benchCardAt = new Promise<number>((done) => {
       const observer = new w.MutationObserver(() => {
-        if (w.document.querySelector('[data-testid^="stream-card-"]') === null) return;
+        if (!cardShown()) return;
         observer.disconnect();
         w.requestAnimationFrame(() => done(w.performance.now()));
       });
-      observer.observe(w.document.body, { childList: true, subtree: true });
+      observer.observe(w.document.body, { childList: true, subtree: true, attributes: true });
     });
   });
   await page.getByRole('tab', { name: 'Stream' }).click();

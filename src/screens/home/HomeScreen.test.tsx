@@ -84,7 +84,7 @@ async function openStreamTabWithList() {
 }
 
 describe('HomeScreen', () => {
-  it('opens on the Home tab without building the Stream tab', () => {
+  it('opens on the Home tab without building the Stream tab, and builds it out of sight once idle', () => {
     renderHome();
     expect(screen.getByText('Solvarinth')).toBeTruthy();
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
@@ -97,6 +97,10 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Quick Actions')).toBeTruthy();
     expect(screen.queryByText('Streaming Search')).toBeNull();
     expect(catalogue.calls).toHaveLength(0);
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('Streaming Search', { includeHiddenElements: true })).toBeTruthy();
+    expect(selectedTab()).toBe('Home');
+    expect(catalogue.calls.map((c) => [c.query, c.page])).toEqual([['', 1]]);
   });
 
   it('keeps the Stream tab as it was left: same list, same search text, no reload', async () => {

@@ -13,6 +13,7 @@ import { StreamItem } from '../../models/streamItem';
 import { AuthService } from '../../services/authService';
 import { FirstPagePrefetch } from '../../services/catalogue/firstPagePrefetch';
 import { Navigation } from '../../utilities/navigation';
+import { whenIdle } from '../../utilities/whenIdle';
 import { EventsTabContent } from './EventsTabContent';
 import { HOME_TABS } from './homeNavigation';
 import type { HomeTabsParamList, StreamStackParamList } from './homeNavigation';
@@ -55,9 +56,22 @@ function useJumpToTab(): (index: number) => void {
   );
 }
 
+/** Builds the Stream tab out of sight once home is idle, so pressing it only has to show it. */
+function usePreloadStreamTabWhenIdle(): void {
+  const navigation = useNavigation<NavigationProp<Record<string, object | undefined>>>();
+  useEffect(
+    () =>
+      whenIdle(() => {
+        navigation.getParent<BottomTabNavigationProp<HomeTabsParamList>>()?.preload('stream-tab');
+      }),
+    [navigation],
+  );
+}
+
 function HomePage() {
   const { authService } = useContext(HomeScreenContext);
   const jumpToTab = useJumpToTab();
+  usePreloadStreamTabWhenIdle();
   return (
     <HomeTabContent
       authService={authService}
