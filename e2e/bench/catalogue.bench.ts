@@ -214,7 +214,7 @@ async function pageMemory(cdp: CDPSession): Promise<number> {
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
-/** Downloads the open stream's video in the app, and the same URL with curl. */
+/** Downloads the open stream's video in the app (into its offline library), and the same URL with curl. */
 async function downloadVsCurl(page: Page, cdp: CDPSession, url: string): Promise<DownloadReport> {
   await cdp.send('HeapProfiler.collectGarbage');
   const before = await pageMemory(cdp);
@@ -242,9 +242,8 @@ async function downloadVsCurl(page: Page, cdp: CDPSession, url: string): Promise
       observer.observe(w.document.body, { childList: true, subtree: true });
     });
   });
-  const downloaded = page.waitForEvent('download');
+  // The app writes the file into the origin's private file system as the bytes arrive; no browser download.
   await page.getByRole('button', { name: 'Download Video' }).click();
-  const download = await downloaded;
   const browserMs = await page.evaluate(async () => {
     const w = globalThis as unknown as SearchProbe;
     const doneAt = await (w.benchDoneAt ?? Promise.resolve(0));
@@ -252,7 +251,6 @@ async function downloadVsCurl(page: Page, cdp: CDPSession, url: string): Promise
   });
   sampling = false;
   await sampler;
-  await download.delete();
   await page.getByText('Download complete').waitFor({ state: 'detached', timeout: 15_000 });
 
   const curl = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{time_total} %{size_download}', url], {
