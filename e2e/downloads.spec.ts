@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { apiRegister, collectConsoleErrors, serverInfo, type SeededUser } from './support';
+import { apiRegister, collectConsoleErrors, serverInfo, showSeekBar, type SeededUser } from './support';
 
 // The first seeded stream: "Neon Harbour" by Ama Lumen, a 30-second video.
 const STREAM_ID = 1;
@@ -29,20 +29,6 @@ function video(page: Page) {
 
 function videoState(page: Page) {
   return video(page).evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, src: v.currentSrc }));
-}
-
-/** The controls hide 3 s after the last touch and a tap toggles them: tap until the seek bar shows. */
-async function showSeekBar(page: Page) {
-  const bar = page.getByTestId('player-seek-bar').filter({ visible: true });
-  for (let attempt = 0; attempt < 5 && !(await bar.isVisible()); attempt += 1) {
-    await page
-      .getByTestId('player-controls')
-      .filter({ visible: true })
-      .click({ position: { x: 20, y: 20 } });
-    await page.waitForTimeout(100);
-  }
-  await expect(bar).toBeVisible();
-  return bar;
 }
 
 async function leaveOfflinePlayer(page: Page): Promise<void> {

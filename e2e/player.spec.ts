@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 
-import { apiRegister, collectConsoleErrors, signInWithEmail, type SeededUser } from './support';
+import { apiRegister, collectConsoleErrors, showSeekBar, signInWithEmail, type SeededUser } from './support';
 
 // The first seeded stream: "Neon Harbour" by Ama Lumen, a 30-second video and a 30-second audio file.
 const STREAM_ID = 1;
@@ -97,17 +97,6 @@ function videoState(page: Page) {
     }));
 }
 
-/** The controls hide 3 s after the last touch and a tap toggles them: tap until the seek bar shows. */
-async function showSeekBar(page: Page) {
-  const bar = page.getByTestId('player-seek-bar');
-  for (let attempt = 0; attempt < 5 && !(await bar.isVisible()); attempt += 1) {
-    await page.getByTestId('player-controls').click({ position: { x: 20, y: 20 } });
-    await page.waitForTimeout(100);
-  }
-  await expect(bar).toBeVisible();
-  return bar;
-}
-
 async function leavePlayer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Now Playing')).toHaveCount(0);
@@ -129,7 +118,12 @@ test.describe('stream player', () => {
     if (!box) throw new Error('The seek bar is not laid out');
     await bar.click({ position: { x: box.width * (19 / 30), y: box.height / 2 } });
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(19);
-    await page.waitForTimeout(2500);
+    // Playing on until the 2-second save has stored the new place.
+    await expect
+      .poll(() =>
+        page.evaluate((key) => Number(window.localStorage.getItem(key) ?? 0), `stream_resume_seconds_${STREAM_ID}`),
+      )
+      .toBeGreaterThan(19);
 
     // The shade shows what is playing, with the two buttons.
     expect(await shade(page, NOW_PLAYING_TAG)).toEqual([

@@ -1,4 +1,4 @@
-import type { Page, Response, Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Response, type Route } from '@playwright/test';
 
 /** What the first screen may say: the onboarding's first page, or the bootstrap page's notice. */
 export const FIRST_SCREEN_TEXTS = ['Welcome to Solvarinth', 'Auth is not initialized. Restart and try again.'];
@@ -62,4 +62,19 @@ export async function signInWithEmail(page: Page, user: { email: string; passwor
   await page.getByLabel('Password', { exact: true }).fill(user.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   return response;
+}
+
+/** The player's controls hide 3 s after the last touch and a tap toggles them: tap until the seek bar shows. */
+export async function showSeekBar(page: Page): Promise<Locator> {
+  const bar = page.getByTestId('player-seek-bar').filter({ visible: true });
+  await expect(async () => {
+    if (!(await bar.isVisible())) {
+      await page
+        .getByTestId('player-controls')
+        .filter({ visible: true })
+        .click({ position: { x: 20, y: 20 } });
+    }
+    await expect(bar).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  return bar;
 }

@@ -1,4 +1,11 @@
-export { collectConsoleErrors, FIRST_SCREEN_TEXTS, injectApiFault, signInWithEmail, type ApiFault } from './browser';
+export {
+  collectConsoleErrors,
+  FIRST_SCREEN_TEXTS,
+  injectApiFault,
+  showSeekBar,
+  signInWithEmail,
+  type ApiFault,
+} from './browser';
 export {
   apiCall,
   apiRegister,

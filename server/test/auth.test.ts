@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { tokenHash } from '../src/security';
@@ -372,12 +371,17 @@ describe('auth endpoints', () => {
 
 describe('token lifetimes', () => {
   let t: TestServer;
+  // The server's clock, moved by the test: lifetimes run out without waiting for them.
+  let now = Date.UTC(2026, 0, 5, 9, 0, 0);
   before(async () => {
-    t = await startServer({
-      SOLVARINTH_ACCESS_TOKEN_TTL: '1',
-      SOLVARINTH_REFRESH_TOKEN_TTL: '2',
-      SOLVARINTH_RESET_TOKEN_TTL: '1',
-    });
+    t = await startServer(
+      {
+        SOLVARINTH_ACCESS_TOKEN_TTL: '1',
+        SOLVARINTH_REFRESH_TOKEN_TTL: '2',
+        SOLVARINTH_RESET_TOKEN_TTL: '1',
+      },
+      { clock: () => now },
+    );
   });
   after(() => t.close());
 
@@ -385,7 +389,7 @@ describe('token lifetimes', () => {
     const user = await register(t);
     assert.equal(user.expires_in, 1);
     const reset = await t.call('POST', 'auth/forgot-password.php', { email: user.email });
-    await sleep(1100);
+    now += 1100;
     assert.equal((await t.call('GET', 'profile/me.php', undefined, user.access_token)).status, 401);
     const late = await t.call('POST', 'auth/password-reset.php', {
       token: reset.json.dev_reset_token,
@@ -397,7 +401,7 @@ describe('token lifetimes', () => {
     assert.equal(refreshed.status, 200, 'the refresh token outlives the access token');
     assert.equal((await t.call('GET', 'profile/me.php', undefined, String(refreshed.json.access_token))).status, 200);
 
-    await sleep(2100);
+    now += 2100;
     const expired = await t.call('POST', 'auth/refresh.php', { refresh_token: refreshed.json.refresh_token });
     assert.equal(expired.status, 401);
     assert.match(String(expired.json.message).toLowerCase(), /refresh token/);
