@@ -20,9 +20,10 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const CONCURRENT = 100;
 const HOUR = 3_600_000;
 
-// The platform index requires each adapter on first use; the page installs the one it needs.
-const ADAPTERS =
-  /^\.\/(preferences|configText|secureStorage|googleSignIn|packageInfo|playStoreUpdates|apkInstall|urlOpener|notifications|permissions|videoPlayer|mediaDownload|networkStatus)$/;
+// The platform index requires each adapter on first use; the page installs the one it needs, so every
+// bare `./name` required from the index stays out of the bundle.
+const PLATFORM_INDEX = join(ROOT, 'src', 'platform', 'index.ts');
+const ADAPTER = /^\.\/[A-Za-z]+$/;
 
 async function pageScript(): Promise<string> {
   const result = await build({
@@ -37,7 +38,9 @@ async function pageScript(): Promise<string> {
       {
         name: 'lazy-adapters',
         setup(b) {
-          b.onResolve({ filter: ADAPTERS }, (args) => ({ path: args.path, external: true }));
+          b.onResolve({ filter: ADAPTER }, (args) =>
+            args.importer === PLATFORM_INDEX ? { path: args.path, external: true } : undefined,
+          );
         },
       },
     ],

@@ -7,7 +7,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
-export const BASELINE_SOURCE = process.env.PERF_BASELINE_DIR ?? resolve(ROOT, '..', '..', 'shared', 'perf-baseline');
+// `../shared` lies beside the checkout; a worktree one folder further down finds it one level up.
+export const BASELINE_SOURCE =
+  process.env.PERF_BASELINE_DIR ??
+  [resolve(ROOT, '..', 'shared', 'perf-baseline'), resolve(ROOT, '..', '..', 'shared', 'perf-baseline')].find((dir) =>
+    existsSync(join(dir, 'App.tsx')),
+  ) ??
+  resolve(ROOT, '..', 'shared', 'perf-baseline');
 const FILES = ['App.tsx', 'index.ts', 'app.json', 'deps.json'];
 
 function sourceHash() {
