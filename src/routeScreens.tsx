@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { onDemandScreen } from './ui/onDemandScreen';
+import { loadOnce } from './utilities/loadOnce';
 import type { RouteName } from './utilities/navigation';
 
 /**
@@ -9,24 +10,12 @@ import type { RouteName } from './utilities/navigation';
  * load while the app is idle, so that a later navigation does not wait for the network.
  */
 
-function once<M>(load: () => Promise<M>): () => Promise<M> {
-  let loading: Promise<M> | null = null;
-  return () => {
-    const current = (loading ??= load());
-    // A failed load is tried again on the next call.
-    current.catch(() => {
-      if (loading === current) loading = null;
-    });
-    return current;
-  };
-}
-
 const groups = {
-  onboarding: once(() => import('./screens/onboarding/OnboardingScreen')),
-  auth: once(() => import('./screens/auth/authScreens')),
-  home: once(() => import('./screens/home/HomeScreen')),
-  settings: once(() => import('./screens/settings/settingsScreens')),
-  downloads: once(() => import('./screens/downloads/downloadsScreens')),
+  onboarding: loadOnce(() => import('./screens/onboarding/OnboardingScreen')),
+  auth: loadOnce(() => import('./screens/auth/authScreens')),
+  home: loadOnce(() => import('./screens/home/HomeScreen')),
+  settings: loadOnce(() => import('./screens/settings/settingsScreens')),
+  downloads: loadOnce(() => import('./screens/downloads/downloadsScreens')),
 };
 
 /**

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadOnce } from '../utilities/loadOnce';
 import { appTheme } from './theme';
 
 /**
@@ -20,22 +21,10 @@ export interface OnDemandOptions {
 }
 
 export function onDemandScreen(load: ScreenLoader, name: string, options: OnDemandOptions = {}): ComponentType<object> {
-  let loaded: ComponentType<object> | null = null;
-  let loading: Promise<ComponentType<object>> | null = null;
-
-  const fetchScreen = (): Promise<ComponentType<object>> => {
-    if (loading === null) {
-      const current = load().then((screen) => (loaded = screen));
-      loading = current;
-      current.catch(() => {
-        if (loading === current) loading = null;
-      });
-    }
-    return loading;
-  };
+  const fetchScreen = loadOnce(load);
 
   function OnDemand(props: object) {
-    const [Screen, setScreen] = useState<ComponentType<object> | null>(() => loaded);
+    const [Screen, setScreen] = useState<ComponentType<object> | null>(() => fetchScreen.loaded());
 
     useEffect(() => {
       if (Screen !== null) return;

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { loadOnce } from '../../utilities/loadOnce';
 import { whenIdle } from '../../utilities/whenIdle';
 
 /**
@@ -15,23 +16,11 @@ export function iconSetOnDemand<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   { preloadWhenIdle = true }: { preloadWhenIdle?: boolean } = {},
 ): ComponentType<P> & { preload(): Promise<ComponentType<P>> } {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-
-  const preload = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (module) => (loaded = module.default),
-      (error: unknown) => {
-        // Tried again by the next icon that mounts.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  // A failed load is tried again by the next icon that mounts.
+  const preload = loadOnce(async () => (await load()).default);
 
   function OnDemandIcon(props: P) {
-    const [Icons, setIcons] = useState<ComponentType<P> | null>(() => loaded);
+    const [Icons, setIcons] = useState<ComponentType<P> | null>(() => preload.loaded());
     useEffect(() => {
       if (Icons !== null) return;
       let mounted = true;
