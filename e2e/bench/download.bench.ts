@@ -10,14 +10,14 @@
  * Every request goes to the server on 127.0.0.1.
  */
 import { execFileSync } from 'node:child_process';
-import { closeSync, copyFileSync, openSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, openSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { median, ms, recordRow, times } from '../../scripts/bench/support/report';
-import { ROOT, launchChromium, serveApp } from './support/benchServer';
+import { OUT_DIR, ROOT, launchChromium, serveApp } from './support/benchServer';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const VIDEO_MB = Number(process.env.BENCH_VIDEO_MB ?? 96);
@@ -26,6 +26,8 @@ const SEEDED_VIDEO = join(ROOT, 'server', 'media', 'videos', 'neon-harbour.mp4')
 /** Served like the seeded media; the name is ignored by git. */
 const LARGE_VIDEO = 'videos/bench-large.mp4';
 const LARGE_VIDEO_FILE = join(ROOT, 'server', 'media', LARGE_VIDEO);
+/** With BENCH_PROFILE=1, the page's CPU profile of one more download is written here (open it in DevTools). */
+const PROFILE_FILE = join(OUT_DIR, 'download.cpuprofile');
 
 interface BenchWindow {
   benchPressedAt?: number;
@@ -180,6 +182,15 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       appRounds.push(await appDownload(page, cdp));
       curlTimes.push(curlDownload(url).ms);
+    }
+    if (process.env.BENCH_PROFILE === '1') {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await appDownload(page, cdp);
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      writeFileSync(PROFILE_FILE, JSON.stringify(profile));
+      console.log(`CPU profile of one more download: ${PROFILE_FILE}`);
     }
     const browserMs = median(appRounds.map((r) => r.ms));
     const curlMs = median(curlTimes);

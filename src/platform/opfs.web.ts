@@ -61,3 +61,25 @@ export async function makeDirectories(path: string): Promise<void> {
   const { dir, name } = await directoryOf(path, true);
   await dir.getDirectoryHandle(name, { create: true });
 }
+
+/** `FileSystemHandle.move()`, which TypeScript's DOM types do not list yet. */
+interface MovableHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function canMove(handle: FileSystemHandle): handle is FileSystemHandle & MovableHandle {
+  return typeof (handle as Partial<MovableHandle>).move === 'function';
+}
+
+/**
+ * Renames the file at `from` to `to` within the file system, replacing a file
+ * there, without copying its bytes. False, with nothing changed, where the
+ * browser cannot move entries. The file must have no writable open.
+ */
+export async function moveEntry(from: string, to: string): Promise<boolean> {
+  const source = await fileHandle(from, false);
+  if (!canMove(source)) return false;
+  const { dir, name } = await directoryOf(to, true);
+  await source.move(dir, name);
+  return true;
+}
