@@ -6,18 +6,31 @@
  * stream at it in the server's fresh database, signs in in Debian's Chromium and prints (no pass/fail),
  * over interleaved rounds: the time from the press on "Download Video" to the "Download complete" notice,
  * against curl fetching the same URL, their speed ratio, and how much the page's memory (JS heap plus
- * array buffer stores) grows at its peak during the download.
+ * array buffer stores) grows at its peak during the download. The browser runs with a profile on disk, as a
+ * user's does: a throwaway (incognito) context keeps the origin's files in memory, where they write several
+ * times slower.
  * Every request goes to the server on 127.0.0.1.
  */
 import { execFileSync } from 'node:child_process';
-import { closeSync, copyFileSync, openSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { CDPSession, Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { median, ms, recordRow, times } from '../../scripts/bench/support/report';
-import { OUT_DIR, ROOT, launchChromium, serveApp } from './support/benchServer';
+import { CHROMIUM_OPTIONS, OUT_DIR, ROOT, serveApp } from './support/benchServer';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const VIDEO_MB = Number(process.env.BENCH_VIDEO_MB ?? 96);
@@ -148,7 +161,13 @@ function curlDownload(url: string): { ms: number; bytes: number } {
 async function main(): Promise<void> {
   const size = writeLargeVideo(Math.round(VIDEO_MB * 1024 * 1024));
   const app = await serveApp();
-  const browser = await launchChromium();
+  const profileDir = mkdtempSync(join(tmpdir(), 'solvarinth-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...CHROMIUM_OPTIONS,
+    baseURL: app.origin,
+    viewport: { width: 412, height: 900 },
+    permissions: ['notifications'],
+  });
   try {
     pointStreamAt(app.dataDir, STREAM_ID, LARGE_VIDEO);
     const email = `bench.${Date.now().toString(36)}@example.test`;
@@ -156,11 +175,6 @@ async function main(): Promise<void> {
     await register(app.apiUrl, email, password);
     const url = `${app.origin}/Solvarinth/web/media/${LARGE_VIDEO}`;
 
-    const context = await browser.newContext({
-      baseURL: app.origin,
-      viewport: { width: 412, height: 900 },
-      permissions: ['notifications'],
-    });
     // tsx keeps function names with a helper the page does not have; the probes below need it there too.
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     const page = await context.newPage();
@@ -209,10 +223,10 @@ async function main(): Promise<void> {
       goal: '≥ 0.9×, page memory not growing with the file',
       met: speed >= 0.9 && growth < size / 8,
     });
-    await context.close();
   } finally {
-    await browser.close();
+    await context.close();
     app.stop();
+    rmSync(profileDir, { recursive: true, force: true });
     rmSync(LARGE_VIDEO_FILE, { force: true });
   }
 }

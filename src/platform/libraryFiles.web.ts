@@ -1,7 +1,8 @@
-import type { LibraryFilesPort, TransferHead } from './ports';
+import type { LibraryFilesPort, SegmentListener, SegmentOutcome, TransferHead } from './ports';
 import { directoryOf, fileHandle, fileOrNull, isMissing, moveEntry } from './opfs.web';
 import { copyWithReadAhead, type CopyOutcome } from './readAheadCopy';
 import { saveBlob } from './saveBlob.web';
+import { fetchSegmentInWorker } from './transferWorker.web';
 
 /**
  * The library lives in the origin's private file system, which survives
@@ -45,50 +46,68 @@ async function writeAll(path: string, blob: Blob, append: boolean): Promise<void
   }
 }
 
+/** The transfer in the page, where the worker cannot write: through a writable stream, committed on close. */
+async function fetchSegmentInPage(
+  url: string,
+  headers: Record<string, string>,
+  path: string,
+  listener: SegmentListener,
+): Promise<SegmentOutcome> {
+  let response: Response;
+  try {
+    // no-store: a cached whole answer must never stand in for the range asked for.
+    response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store' });
+  } catch (error) {
+    return { head: null, error };
+  }
+  const head = headOf(response);
+  listener.onHead(head);
+  if (response.status < 200 || response.status >= 300) {
+    await response.body?.cancel().catch(() => undefined);
+    return { head };
+  }
+  // Reading starts before the file is open: a broken connection drops what the page has not yet read.
+  const opening = fileHandle(path, true).then((handle) => handle.createWritable({ keepExistingData: false }));
+  let outcome: CopyOutcome = { broken: false };
+  try {
+    const reader = response.body?.getReader();
+    if (reader !== undefined) {
+      let written = 0;
+      outcome = await copyWithReadAhead(
+        reader,
+        async (chunks, bytes) => {
+          const writable = await opening;
+          // One write per batch: each write is a round trip to the browser's file system.
+          await writable.write(chunks.length === 1 ? chunks[0] : new Blob(chunks));
+          written += bytes;
+          listener.onProgress(written);
+        },
+        READ_AHEAD_BYTES,
+      );
+    }
+  } finally {
+    // Closing commits what arrived, so a broken answer's bytes can be resumed from.
+    await (await opening).close();
+  }
+  return outcome.broken ? { head, error: outcome.error } : { head };
+}
+
 export const libraryFilesAdapter = {
   async libraryDirectory() {
     return LIBRARY_DIRECTORY;
   },
 
   async fetchSegment(url, headers, path, listener) {
-    let response: Response;
-    try {
-      // no-store: a cached whole answer must never stand in for the range asked for.
-      response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store' });
-    } catch (error) {
-      return { head: null, error };
-    }
-    const head = headOf(response);
-    listener.onHead(head);
-    if (response.status < 200 || response.status >= 300) {
-      await response.body?.cancel().catch(() => undefined);
-      return { head };
-    }
-    forgetUrl(path);
-    // Reading starts before the file is open: a broken connection drops what the page has not yet read.
-    const opening = fileHandle(path, true).then((handle) => handle.createWritable({ keepExistingData: false }));
-    let outcome: CopyOutcome = { broken: false };
-    try {
-      const reader = response.body?.getReader();
-      if (reader !== undefined) {
-        let written = 0;
-        outcome = await copyWithReadAhead(
-          reader,
-          async (chunks, bytes) => {
-            const writable = await opening;
-            // One write per batch: each write is a round trip to the browser's file system.
-            await writable.write(chunks.length === 1 ? chunks[0] : new Blob(chunks));
-            written += bytes;
-            listener.onProgress(written);
-          },
-          READ_AHEAD_BYTES,
-        );
-      }
-    } finally {
-      // Closing commits what arrived, so a broken answer's bytes can be resumed from.
-      await (await opening).close();
-    }
-    return outcome.broken ? { head, error: outcome.error } : { head };
+    const replacing: SegmentListener = {
+      onHead(head) {
+        if (head.status >= 200 && head.status < 300) forgetUrl(path);
+        listener.onHead(head);
+      },
+      onProgress: (written) => listener.onProgress(written),
+    };
+    return (
+      (await fetchSegmentInWorker(url, headers, path, replacing)) ?? fetchSegmentInPage(url, headers, path, replacing)
+    );
   },
 
   async fileSize(path) {
