@@ -72,26 +72,33 @@ async function transfer({ id, url, headers, path }) {
   }
 
   const reader = response.body.getReader();
-  // Reading starts while the file opens: a broken connection drops what has not been read yet.
   let access = null;
+  let written = 0;
+  const write = (chunk) => {
+    if (access.write(chunk, { at: written }) !== chunk.byteLength) throw new Error('The file was not written whole.');
+    written += chunk.byteLength;
+  };
+  // Reading starts while the file opens (a broken connection drops what has not been read yet); what
+  // arrived meanwhile is written as soon as the file is open, not only once more arrives.
+  const early = [];
+  const writeEarly = () => {
+    if (early.length === 0) return;
+    for (const chunk of early.splice(0)) write(chunk);
+    post({ type: 'progress', written });
+  };
   let openError = null;
   const opened = fileHandle(path, true)
     .then((file) => file.createSyncAccessHandle())
     .then((handle) => {
       access = handle;
       access.truncate(0);
+      writeEarly();
     })
     .catch((error) => {
       openError = error;
     });
-  const early = [];
-  let written = 0;
   let broken = null;
   let failure = null;
-  const write = (chunk) => {
-    if (access.write(chunk, { at: written }) !== chunk.byteLength) throw new Error('The file was not written whole.');
-    written += chunk.byteLength;
-  };
   try {
     for (;;) {
       let next;
@@ -103,20 +110,12 @@ async function transfer({ id, url, headers, path }) {
       }
       if (next.done) break;
       if (openError !== null) throw openError;
-      if (access === null) {
-        early.push(next.value);
-        continue;
-      }
-      for (const chunk of early.splice(0)) write(chunk);
-      write(next.value);
-      post({ type: 'progress', written });
+      early.push(next.value);
+      if (access !== null) writeEarly();
     }
     await opened;
     if (openError !== null) throw openError;
-    if (early.length > 0) {
-      for (const chunk of early.splice(0)) write(chunk);
-      post({ type: 'progress', written });
-    }
+    writeEarly();
     access.flush();
   } catch (error) {
     failure = error;
