@@ -125,10 +125,14 @@ export const libraryFilesAdapter = {
   async moveFile(from, to) {
     forgetUrl(from);
     forgetUrl(to);
+    try {
+      if (await moveEntry(from, to)) return;
+    } catch (error) {
+      throw isMissing(error) ? new Error(`No file ${from} to move.`) : error;
+    }
+    // Without a rename, a copy: the new name gets the whole file or nothing, then the old name goes.
     const file = await fileOrNull(from);
     if (file === null) throw new Error(`No file ${from} to move.`);
-    if (await moveEntry(from, to)) return;
-    // Without a rename, a copy: the new name gets the whole file or nothing, then the old name goes.
     await writeAll(to, file, false);
     await libraryFilesAdapter.removeFile(from);
   },
