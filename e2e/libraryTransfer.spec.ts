@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
@@ -11,10 +12,12 @@ import { ROOT } from './support/paths';
  * The browser's library files (the origin private file system) under the
  * resumable transfer, in a real Chromium against a loopback server that cuts
  * its answers' connections: what a dropped connection leaves behind in the
- * browser, and what the resumed request asks for.
+ * browser, and what the resumed request asks for; both with the transfer
+ * worker and, as in a browser without workers, in the page.
  */
 const HARNESS = `
 import { libraryFilesAdapter as files } from './platform/libraryFiles.web';
+import { fileOrNull } from './platform/opfs.web';
 import { transferWithResume } from './services/library/resumableTransfer';
 
 async function sha256(path) {
@@ -36,6 +39,25 @@ window.runTransfer = async (url, path) => {
     leftovers: [await files.fileSize(path + '.part'), await files.fileSize(path + '.segment')],
   };
 };
+
+async function downloadsFolder() {
+  const root = await navigator.storage.getDirectory();
+  return (await root.getDirectoryHandle('~')).getDirectoryHandle('Downloads');
+}
+
+window.moveOnto = async (from, to, earlierText) => {
+  const earlier = await (await downloadsFolder()).getFileHandle(to.split('/').pop(), { create: true });
+  const writable = await earlier.createWritable();
+  await writable.write(earlierText);
+  await writable.close();
+  const modified = (await fileOrNull(from)).lastModified;
+  // A copy made from now on would carry a later time than the file's own.
+  while (Date.now() <= modified) await new Promise((next) => setTimeout(next, 0));
+  await files.moveFile(from, to);
+  const names = [];
+  for await (const name of (await downloadsFolder()).keys()) names.push(name);
+  return { sha256: await sha256(to), sameTime: (await fileOrNull(to)).lastModified === modified, names: names.sort() };
+};
 `;
 
 interface TransferResult {
@@ -47,6 +69,9 @@ interface TransferResult {
 
 let script = '';
 let server: RangeServer | undefined;
+const WORKER_SCRIPT = readFileSync(join(ROOT, 'public', 'library-transfer-worker.js'), 'utf8');
+
+type Where = 'worker' | 'page';
 
 test.beforeAll(async () => {
   const bundled = await build({
@@ -65,17 +90,27 @@ test.afterEach(async () => {
   server = undefined;
 });
 
-async function transferIn(page: Page, options: ConstructorParameters<typeof RangeServer>[0]) {
+async function openHarness(page: Page, where: Where, options: ConstructorParameters<typeof RangeServer>[0]) {
   server = new RangeServer({
     ...options,
     cutOnRelease: true,
     pages: {
-      '/': { type: 'text/html', body: '<!doctype html><title>library</title><script src="/harness.js"></script>' },
+      // Without workers (as in a browser that has none) the transfer runs in the page.
+      '/': {
+        type: 'text/html',
+        body: `<!doctype html><title>library</title>${where === 'page' ? '<script>delete window.Worker;</script>' : ''}<script src="/harness.js"></script>`,
+      },
       '/harness.js': { type: 'text/javascript', body: script },
+      '/library-transfer-worker.js': { type: 'text/javascript', body: WORKER_SCRIPT },
     },
   });
   const url = await server.start();
   await page.goto(new URL('/', url).href);
+  return url;
+}
+
+async function transferIn(page: Page, where: Where, options: ConstructorParameters<typeof RangeServer>[0]) {
+  const url = await openHarness(page, where, options);
   const running = page.evaluate(
     ([source, path]) =>
       (window as unknown as { runTransfer(u: string, p: string): Promise<TransferResult> }).runTransfer(source, path),
@@ -98,20 +133,48 @@ function sha256(bytes: Uint8Array): string {
 
 const SIZE = 256 * 1024;
 
-test('a download cut after half its bytes resumes with a Range request and ends byte for byte equal', async ({
+for (const where of ['worker', 'page'] as const) {
+  test.describe(`transferring in the ${where}`, () => {
+    test('a download cut after half its bytes resumes with a Range request and ends byte for byte equal', async ({
+      page,
+    }) => {
+      const body = patternedBytes(SIZE, 11);
+      const result = await transferIn(page, where, { body, cuts: 1, etag: '"v1"' });
+
+      expect(server?.requests).toEqual([{}, { range: `bytes=${SIZE / 2}-`, ifRange: '"v1"' }]);
+      expect(result).toEqual({ size: SIZE, pauses: [1000], sha256: sha256(body), leftovers: [null, null] });
+      expect(page.workers()).toHaveLength(where === 'worker' ? 1 : 0);
+    });
+
+    test('a server that ignores Range gets a clean restart, never a corrupted file', async ({ page }) => {
+      const body = patternedBytes(SIZE, 12);
+      const result = await transferIn(page, where, { body, cuts: 1, etag: '"v1"', supportsRange: false });
+
+      expect(server?.requests.map((r) => r.range)).toEqual([undefined, `bytes=${SIZE / 2}-`]);
+      expect(result).toMatchObject({ size: SIZE, sha256: sha256(body), leftovers: [null, null] });
+    });
+  });
+}
+
+test('a finished file moves onto an earlier one by a rename: its bytes and time, and nothing else left', async ({
   page,
 }) => {
-  const body = patternedBytes(SIZE, 11);
-  const result = await transferIn(page, { body, cuts: 1, etag: '"v1"' });
+  const body = patternedBytes(SIZE, 13);
+  await transferIn(page, 'worker', { body, etag: '"v1"' });
 
-  expect(server?.requests).toEqual([{}, { range: `bytes=${SIZE / 2}-`, ifRange: '"v1"' }]);
-  expect(result).toEqual({ size: SIZE, pauses: [1000], sha256: sha256(body), leftovers: [null, null] });
-});
+  const moved = await page.evaluate(
+    ([from, to]) =>
+      (
+        window as unknown as {
+          moveOnto(
+            f: string,
+            t: string,
+            earlier: string,
+          ): Promise<{ sha256: string; sameTime: boolean; names: string[] }>;
+        }
+      ).moveOnto(from, to, 'an earlier download'),
+    ['~/Downloads/Neon Harbour-Video.mp4', '~/Downloads/Neon Harbour-Audio.mp3'] as const,
+  );
 
-test('a server that ignores Range gets a clean restart, never a corrupted file', async ({ page }) => {
-  const body = patternedBytes(SIZE, 12);
-  const result = await transferIn(page, { body, cuts: 1, etag: '"v1"', supportsRange: false });
-
-  expect(server?.requests.map((r) => r.range)).toEqual([undefined, `bytes=${SIZE / 2}-`]);
-  expect(result).toMatchObject({ size: SIZE, sha256: sha256(body), leftovers: [null, null] });
+  expect(moved).toEqual({ sha256: sha256(body), sameTime: true, names: ['Neon Harbour-Audio.mp3'] });
 });

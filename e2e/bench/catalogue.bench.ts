@@ -9,15 +9,12 @@
  *   2. while paging through 20 further pages by scrolling: the longest main-thread task, the
  *      number of long tasks, and the share of frames that missed their 60 Hz slot;
  *   3. the time from the last keystroke of a search to the updated list, less the 350 ms pause, against
- *      the same search request made directly from the page;
- *   4. the browser download of a stream's video against curl fetching the same URL, and how much the
- *      page's memory grows meanwhile.
+ *      the same search request made directly from the page.
  * Every request goes to the server on 127.0.0.1.
  */
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { FRAME_MS, median, ms, recordRow, times } from '../../scripts/bench/support/report';
@@ -31,7 +28,6 @@ const FRAME_SLOT_MS = 1000 / 60;
 const FRAME_MISS_MS = FRAME_SLOT_MS + 4;
 const SEARCH_PAUSE_MS = 350;
 const SEARCH_WORD = 'harbour';
-const DOWNLOAD_STREAM_ID = 1;
 
 /** The few browser globals the in-page probes use (this file compiles without the DOM library). */
 interface ProbeWindow {
@@ -71,8 +67,6 @@ interface SearchProbe {
   };
   benchLastKey: number;
   benchListAt?: Promise<number>;
-  benchPressedAt?: number;
-  benchDoneAt?: Promise<number>;
 }
 
 /** Copies the seeded catalogue `copies` times under new ids, so there are enough pages to scroll through. */
@@ -201,64 +195,6 @@ async function searchToList(page: Page, expectedIds: number[]): Promise<number> 
   }, SEARCH_PAUSE_MS);
 }
 
-interface DownloadReport {
-  browserMs: number;
-  curlMs: number;
-  bytes: number;
-  memoryGrowth: number;
-}
-
-/** JS heap plus array buffer stores of the page, in bytes. */
-async function pageMemory(cdp: CDPSession): Promise<number> {
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-  return usage.usedSize + (usage.backingStorageSize ?? 0);
-}
-
-/** Downloads the open stream's video in the app (into its offline library), and the same URL with curl. */
-async function downloadVsCurl(page: Page, cdp: CDPSession, url: string): Promise<DownloadReport> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const before = await pageMemory(cdp);
-  let peak = before;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await pageMemory(cdp));
-      await new Promise((done) => setTimeout(done, 5));
-    }
-  })();
-  await page.evaluate(() => {
-    const w = globalThis as unknown as SearchProbe;
-    w.benchPressedAt = undefined;
-    w.document.addEventListener('pointerdown', () => (w.benchPressedAt ??= w.performance.now()), {
-      capture: true,
-      once: true,
-    });
-    w.benchDoneAt = new Promise<number>((done) => {
-      const observer = new w.MutationObserver(() => {
-        if (!(w.document.body.textContent ?? '').includes('Download complete')) return;
-        observer.disconnect();
-        done(w.performance.now());
-      });
-      observer.observe(w.document.body, { childList: true, subtree: true });
-    });
-  });
-  // The app writes the file into the origin's private file system as the bytes arrive; no browser download.
-  await page.getByRole('button', { name: 'Download Video' }).click();
-  const browserMs = await page.evaluate(async () => {
-    const w = globalThis as unknown as SearchProbe;
-    const doneAt = await (w.benchDoneAt ?? Promise.resolve(0));
-    return doneAt - (w.benchPressedAt ?? doneAt);
-  });
-  sampling = false;
-  await sampler;
-  await page.getByText('Download complete').waitFor({ state: 'detached', timeout: 15_000 });
-
-  const curl = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{time_total} %{size_download}', url], {
-    encoding: 'utf8',
-  }).split(' ');
-  return { browserMs, curlMs: Number(curl[0]) * 1000, bytes: Number(curl[1]), memoryGrowth: peak - before };
-}
-
 interface FrameReport {
   frames: number;
   missed: number;
@@ -337,7 +273,6 @@ async function main(): Promise<void> {
     const context = await browser.newContext({
       baseURL: origin,
       viewport: { width: 412, height: 900 },
-      acceptDownloads: true,
       permissions: ['notifications'],
     });
     // tsx keeps function names with a helper the page does not have; the probes below need it there too.
@@ -420,32 +355,6 @@ async function main(): Promise<void> {
       met: search <= 2 * rawQ + FRAME_MS,
     });
 
-    // 4. Browser download against curl.
-    const list = await api(apiUrl, 'GET', `streams?page=1&per_page=12`, undefined, token);
-    const data = Array.isArray(list.data) ? (list.data as Record<string, unknown>[]) : [];
-    const video = data.find((s) => s.id === DOWNLOAD_STREAM_ID)?.video as Record<string, unknown> | undefined;
-    const url = String(video?.playback_url ?? '');
-    const cdp = await context.newCDPSession(page);
-    await fresh();
-    await page.getByRole('tab', { name: 'Stream' }).click();
-    await page.getByTestId(`stream-play-${DOWNLOAD_STREAM_ID}`).click();
-    await page.getByText('Now Playing').waitFor();
-    const downloads: DownloadReport[] = [];
-    for (let round = 0; round < Math.min(ROUNDS, 5); round++) downloads.push(await downloadVsCurl(page, cdp, url));
-    const browserMs = median(downloads.map((d) => d.browserMs));
-    const curlMs = median(downloads.map((d) => d.curlMs));
-    const bytes = downloads[0]?.bytes ?? 0;
-    const growth = median(downloads.map((d) => d.memoryGrowth));
-    const speed = curlMs / browserMs;
-    console.log(`video download of ${(bytes / 1024).toFixed(0)} KB: browser ${ms(browserMs)}, curl ${ms(curlMs)}`);
-    console.log(`  browser speed / curl speed ${speed.toFixed(2)}; page memory grew ${(growth / 1024).toFixed(0)} KB`);
-    recordRow({
-      measure: 'Browser video download, against curl of the same URL',
-      figure: `${ms(browserMs)} vs ${ms(curlMs)} curl for ${(bytes / 1024).toFixed(0)} KB; page memory +${(growth / 1024).toFixed(0)} KB`,
-      ratio: `${times(speed)} curl's speed`,
-      goal: '≥ 0.9×, page memory not growing with the file',
-      met: speed >= 0.9 && growth < bytes / 2,
-    });
     await context.close();
   } finally {
     await browser.close();

@@ -1,6 +1,8 @@
-import type { LibraryFilesPort, TransferHead } from './ports';
-import { directoryOf, fileHandle, fileOrNull, isMissing } from './opfs.web';
+import type { LibraryFilesPort, SegmentListener, SegmentOutcome, TransferHead } from './ports';
+import { directoryOf, fileHandle, fileOrNull, isMissing, moveEntry } from './opfs.web';
+import { copyWithReadAhead, type CopyOutcome } from './readAheadCopy';
 import { saveBlob } from './saveBlob.web';
+import { fetchSegmentInWorker } from './transferWorker.web';
 
 /**
  * The library lives in the origin's private file system, which survives
@@ -8,6 +10,12 @@ import { saveBlob } from './saveBlob.web';
  */
 const LIBRARY_DIRECTORY = '~/Downloads';
 const INDEX_FILE = 'offline-library.json';
+/**
+ * How far reading runs ahead of the disk. The bytes read are safe from a
+ * broken connection; past this the page waits for its writes, so a large
+ * file never piles up in memory.
+ */
+const READ_AHEAD_BYTES = 8 * 1024 * 1024;
 
 function headOf(response: Response): TransferHead {
   const headers: Record<string, string> = {};
@@ -38,76 +46,68 @@ async function writeAll(path: string, blob: Blob, append: boolean): Promise<void
   }
 }
 
+/** The transfer in the page, where the worker cannot write: through a writable stream, committed on close. */
+async function fetchSegmentInPage(
+  url: string,
+  headers: Record<string, string>,
+  path: string,
+  listener: SegmentListener,
+): Promise<SegmentOutcome> {
+  let response: Response;
+  try {
+    // no-store: a cached whole answer must never stand in for the range asked for.
+    response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store' });
+  } catch (error) {
+    return { head: null, error };
+  }
+  const head = headOf(response);
+  listener.onHead(head);
+  if (response.status < 200 || response.status >= 300) {
+    await response.body?.cancel().catch(() => undefined);
+    return { head };
+  }
+  // Reading starts before the file is open: a broken connection drops what the page has not yet read.
+  const opening = fileHandle(path, true).then((handle) => handle.createWritable({ keepExistingData: false }));
+  let outcome: CopyOutcome = { broken: false };
+  try {
+    const reader = response.body?.getReader();
+    if (reader !== undefined) {
+      let written = 0;
+      outcome = await copyWithReadAhead(
+        reader,
+        async (chunks, bytes) => {
+          const writable = await opening;
+          // One write per batch: each write is a round trip to the browser's file system.
+          await writable.write(chunks.length === 1 ? chunks[0] : new Blob(chunks));
+          written += bytes;
+          listener.onProgress(written);
+        },
+        READ_AHEAD_BYTES,
+      );
+    }
+  } finally {
+    // Closing commits what arrived, so a broken answer's bytes can be resumed from.
+    await (await opening).close();
+  }
+  return outcome.broken ? { head, error: outcome.error } : { head };
+}
+
 export const libraryFilesAdapter = {
   async libraryDirectory() {
     return LIBRARY_DIRECTORY;
   },
 
   async fetchSegment(url, headers, path, listener) {
-    let response: Response;
-    try {
-      // no-store: a cached whole answer must never stand in for the range asked for.
-      response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store' });
-    } catch (error) {
-      return { head: null, error };
-    }
-    const head = headOf(response);
-    listener.onHead(head);
-    if (response.status < 200 || response.status >= 300) {
-      await response.body?.cancel().catch(() => undefined);
-      return { head };
-    }
-    // Read at once: when the connection breaks, the browser errors the body
-    // and what it had not yet handed over is lost (a cut right after the
-    // bytes arrive loses them all), so reading never waits on the disk. The
-    // chunks read meanwhile wait in memory for the writes.
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    let ended = false;
-    let wake: (() => void) | undefined;
-    let error: unknown;
-    void (async () => {
-      const reader = response.body?.getReader();
-      if (reader === undefined) {
-        chunks.push(new Uint8Array(await response.arrayBuffer()));
-        return;
-      }
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        // A fetch body's bytes always sit in a plain ArrayBuffer.
-        chunks.push(value as Uint8Array<ArrayBuffer>);
-        wake?.();
-      }
-    })()
-      .catch((caught: unknown) => {
-        error = caught;
-      })
-      .finally(() => {
-        ended = true;
-        wake?.();
-      });
-    forgetUrl(path);
-    const writable = await (await fileHandle(path, true)).createWritable({ keepExistingData: false });
-    let written = 0;
-    try {
-      for (;;) {
-        const chunk = chunks.shift();
-        if (chunk !== undefined) {
-          await writable.write(chunk);
-          written += chunk.byteLength;
-          listener.onProgress(written);
-        } else if (ended) {
-          break;
-        } else {
-          await new Promise<void>((resolve) => (wake = resolve));
-          wake = undefined;
-        }
-      }
-    } finally {
-      // Closing commits what arrived, so a broken answer's bytes can be resumed from.
-      await writable.close();
-    }
-    return error === undefined ? { head } : { head, error };
+    const replacing: SegmentListener = {
+      onHead(head) {
+        if (head.status >= 200 && head.status < 300) forgetUrl(path);
+        listener.onHead(head);
+      },
+      onProgress: (written) => listener.onProgress(written),
+    };
+    return (
+      (await fetchSegmentInWorker(url, headers, path, replacing)) ?? fetchSegmentInPage(url, headers, path, replacing)
+    );
   },
 
   async fileSize(path) {
@@ -123,9 +123,16 @@ export const libraryFilesAdapter = {
   },
 
   async moveFile(from, to) {
+    forgetUrl(from);
+    forgetUrl(to);
+    try {
+      if (await moveEntry(from, to)) return;
+    } catch (error) {
+      throw isMissing(error) ? new Error(`No file ${from} to move.`) : error;
+    }
+    // Without a rename, a copy: the new name gets the whole file or nothing, then the old name goes.
     const file = await fileOrNull(from);
     if (file === null) throw new Error(`No file ${from} to move.`);
-    forgetUrl(to);
     await writeAll(to, file, false);
     await libraryFilesAdapter.removeFile(from);
   },

@@ -61,3 +61,33 @@ export async function makeDirectories(path: string): Promise<void> {
   const { dir, name } = await directoryOf(path, true);
   await dir.getDirectoryHandle(name, { create: true });
 }
+
+/** `FileSystemHandle.move()`, which TypeScript's DOM types do not list yet. */
+interface MovableHandle {
+  move(name: string): Promise<void>;
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function canMove(handle: FileSystemHandle): handle is FileSystemHandle & MovableHandle {
+  return typeof (handle as Partial<MovableHandle>).move === 'function';
+}
+
+/**
+ * Renames the file at `from` to `to` within the file system, replacing a file
+ * there, without copying its bytes. False, with nothing changed, where the
+ * browser cannot move entries; a missing `from` rejects as `fileHandle` does.
+ * The file must have no writable open.
+ */
+export async function moveEntry(from: string, to: string): Promise<boolean> {
+  const source = splitPath(from);
+  const target = splitPath(to);
+  const { dir } = await directoryOf(from, false);
+  const file = await dir.getFileHandle(source.name);
+  if (!canMove(file)) return false;
+  if (source.directories.join('/') === target.directories.join('/')) {
+    await file.move(target.name);
+  } else {
+    await file.move((await directoryOf(to, true)).dir, target.name);
+  }
+  return true;
+}

@@ -1,0 +1,237 @@
+/**
+ * Browser download benchmark, run with `npx tsx e2e/bench/download.bench.ts` (or `npm run bench`).
+ *
+ * Serves a large video (the seeded one padded to BENCH_VIDEO_MB megabytes with a trailing MP4 `free` box,
+ * so it stays a valid video) from the local platform server on a free loopback port, points the first
+ * stream at it in the server's fresh database, signs in in Debian's Chromium and prints (no pass/fail),
+ * over interleaved rounds: the time from the press on "Download Video" to the "Download complete" notice,
+ * against curl fetching the same URL, their speed ratio, and how much the page's memory (JS heap plus
+ * array buffer stores) grows at its peak during the download. The browser runs with a profile on disk, as a
+ * user's does: a throwaway (incognito) context keeps the origin's files in memory, where they write several
+ * times slower.
+ * Every request goes to the server on 127.0.0.1.
+ */
+import { execFileSync } from 'node:child_process';
+import {
+  closeSync,
+  copyFileSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { median, ms, recordRow, times } from '../../scripts/bench/support/report';
+import { CHROMIUM_OPTIONS, OUT_DIR, ROOT, serveApp } from './support/benchServer';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const VIDEO_MB = Number(process.env.BENCH_VIDEO_MB ?? 96);
+const STREAM_ID = 1;
+const SEEDED_VIDEO = join(ROOT, 'server', 'media', 'videos', 'neon-harbour.mp4');
+/** Served like the seeded media; the name is ignored by git. */
+const LARGE_VIDEO = 'videos/bench-large.mp4';
+const LARGE_VIDEO_FILE = join(ROOT, 'server', 'media', LARGE_VIDEO);
+/** With BENCH_PROFILE=1, the page's CPU profile of one more download is written here (open it in DevTools). */
+const PROFILE_FILE = join(OUT_DIR, 'download.cpuprofile');
+
+interface BenchWindow {
+  benchPressedAt?: number;
+  benchDoneAt?: Promise<number>;
+}
+
+/** The seeded video followed by one top-level `free` box up to `bytes`: players skip it, so it still plays. */
+function writeLargeVideo(bytes: number): number {
+  copyFileSync(SEEDED_VIDEO, LARGE_VIDEO_FILE);
+  const videoBytes = statSync(LARGE_VIDEO_FILE).size;
+  const boxBytes = bytes - videoBytes;
+  if (boxBytes < 8 || boxBytes > 0xffffffff) throw new Error(`Cannot pad the video to ${bytes} bytes.`);
+  const header = Buffer.alloc(8);
+  header.writeUInt32BE(boxBytes, 0);
+  header.write('free', 4, 'latin1');
+  const fd = openSync(LARGE_VIDEO_FILE, 'a');
+  try {
+    writeSync(fd, header);
+  } finally {
+    closeSync(fd);
+  }
+  // The box's body is zeros.
+  truncateSync(LARGE_VIDEO_FILE, bytes);
+  return bytes;
+}
+
+function pointStreamAt(dataDir: string, streamId: number, videoFile: string): void {
+  const db = new Database(join(dataDir, 'solvarinth.sqlite'));
+  try {
+    db.prepare('UPDATE streams SET video_file = ? WHERE id = ?').run(videoFile, streamId);
+  } finally {
+    db.close();
+  }
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Login with Email' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText('Quick Actions').waitFor();
+}
+
+async function register(apiUrl: string, email: string, password: string): Promise<void> {
+  const response = await fetch(new URL('auth/register.php', apiUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, first_name: 'Bench', last_name: 'Runner', account_type: 'fan' }),
+  });
+  const answer = (await response.json()) as { success?: unknown; message?: unknown };
+  if (answer.success !== true) throw new Error(`Registration failed: ${String(answer.message)}`);
+}
+
+/** JS heap plus array buffer stores of the page, in bytes. */
+async function pageMemory(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+interface AppRound {
+  ms: number;
+  memoryGrowth: number;
+}
+
+/** Downloads the open stream's video in the app (into its offline library), sampling the page's memory. */
+async function appDownload(page: Page, cdp: CDPSession): Promise<AppRound> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = await pageMemory(cdp);
+  let peak = before;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await pageMemory(cdp));
+      await new Promise((done) => setTimeout(done, 5));
+    }
+  })();
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    w.benchPressedAt = undefined;
+    document.addEventListener('pointerdown', () => (w.benchPressedAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    w.benchDoneAt = new Promise<number>((done) => {
+      const observer = new MutationObserver(() => {
+        if (!(document.body.textContent ?? '').includes('Download complete')) return;
+        observer.disconnect();
+        done(performance.now());
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await page.getByRole('button', { name: 'Download Video' }).click();
+  const elapsed = await page.evaluate(async () => {
+    const w = window as unknown as BenchWindow;
+    const doneAt = await (w.benchDoneAt ?? Promise.resolve(0));
+    return doneAt - (w.benchPressedAt ?? doneAt);
+  });
+  sampling = false;
+  await sampler;
+  // The next round starts with the notice gone and the button free again.
+  await page.getByText('Download complete').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByRole('button', { name: 'Download Video' }).waitFor();
+  return { ms: elapsed, memoryGrowth: peak - before };
+}
+
+function curlDownload(url: string): { ms: number; bytes: number } {
+  const [seconds, bytes] = execFileSync(
+    'curl',
+    ['-s', '-f', '-o', '/dev/null', '-w', '%{time_total} %{size_download}', url],
+    { encoding: 'utf8' },
+  ).split(' ');
+  return { ms: Number(seconds) * 1000, bytes: Number(bytes) };
+}
+
+async function main(): Promise<void> {
+  const size = writeLargeVideo(Math.round(VIDEO_MB * 1024 * 1024));
+  const app = await serveApp();
+  const profileDir = mkdtempSync(join(tmpdir(), 'solvarinth-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...CHROMIUM_OPTIONS,
+    baseURL: app.origin,
+    viewport: { width: 412, height: 900 },
+    permissions: ['notifications'],
+  });
+  try {
+    pointStreamAt(app.dataDir, STREAM_ID, LARGE_VIDEO);
+    const email = `bench.${Date.now().toString(36)}@example.test`;
+    const password = 'bench pass 1';
+    await register(app.apiUrl, email, password);
+    const url = `${app.origin}/Solvarinth/web/media/${LARGE_VIDEO}`;
+
+    // tsx keeps function names with a helper the page does not have; the probes below need it there too.
+    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    const page = await context.newPage();
+    await signIn(page, email, password);
+    await page.getByRole('tab', { name: 'Stream' }).click();
+    await page.getByTestId(`stream-play-${STREAM_ID}`).click();
+    await page.getByText('Now Playing').waitFor();
+    // The player would otherwise read the same file meanwhile.
+    await page.evaluate(() => document.querySelectorAll('video').forEach((video) => video.pause()));
+    const cdp = await context.newCDPSession(page);
+
+    // One unmeasured round of each: the server computes the file's tag once, the page warms up.
+    const served = curlDownload(url);
+    if (served.bytes !== size) throw new Error(`curl got ${served.bytes} bytes of ${size}.`);
+    await appDownload(page, cdp);
+
+    const appRounds: AppRound[] = [];
+    const curlTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      appRounds.push(await appDownload(page, cdp));
+      curlTimes.push(curlDownload(url).ms);
+    }
+    if (process.env.BENCH_PROFILE === '1') {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await appDownload(page, cdp);
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      writeFileSync(PROFILE_FILE, JSON.stringify(profile));
+      console.log(`CPU profile of one more download: ${PROFILE_FILE}`);
+    }
+    const browserMs = median(appRounds.map((r) => r.ms));
+    const curlMs = median(curlTimes);
+    const growth = median(appRounds.map((r) => r.memoryGrowth));
+    const speed = curlMs / browserMs;
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    console.log(`video download of ${mb(size)}, ${ROUNDS} interleaved rounds:`);
+    console.log(`  app ${appRounds.map((r) => ms(r.ms)).join(', ')}`);
+    console.log(`  curl ${curlTimes.map(ms).join(', ')}`);
+    console.log(`  page memory growth ${appRounds.map((r) => mb(r.memoryGrowth)).join(', ')}`);
+    console.log(`median: app ${ms(browserMs)}, curl ${ms(curlMs)}; app speed / curl speed ${speed.toFixed(2)}`);
+    recordRow({
+      measure: 'Browser video download, against curl of the same URL',
+      figure: `${ms(browserMs)} vs ${ms(curlMs)} curl for ${mb(size)}; page memory +${mb(growth)}`,
+      ratio: `${times(speed)} curl's speed`,
+      goal: '≥ 0.9×, page memory not growing with the file',
+      met: speed >= 0.9 && growth < size / 8,
+    });
+  } finally {
+    await context.close();
+    app.stop();
+    rmSync(profileDir, { recursive: true, force: true });
+    rmSync(LARGE_VIDEO_FILE, { force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
