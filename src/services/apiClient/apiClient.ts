@@ -75,6 +75,9 @@ export class APIClient {
       validateStatus: (status) => status < 500,
       // Lists as repeated keys (a=1&a=2), without brackets.
       paramsSerializer: { indexes: null },
+      // Sessions travel as bearer tokens, never as cookies: without this, axios reads an XSRF cookie for every
+      // same-origin request, and in a browser with a cookie store that read waits on the browser before sending.
+      withXSRFToken: false,
     };
     const http = createAxios(options);
     APIClient.refreshClient = createAxios(options);
