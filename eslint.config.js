@@ -40,7 +40,12 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**', 'scripts/**', 'e2e/**', '*.config.*', '.ci/**'],
+    files: ['server/**', 'scripts/**', 'e2e/**', '*.config.*', 'metro/**', '.ci/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Plain CommonJS read by Metro's config.
+    files: ['metro/**'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
   },
 ]);

@@ -18,7 +18,17 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { recordRow, times } from './support/report';
 
 const ROOT = resolve(__dirname, '..', '..');
-const INPUTS = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'babel.config.js', 'package-lock.json', '.env'];
+const INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  '.env',
+];
 
 function files(path: string): string[] {
   if (!existsSync(path)) return [];

@@ -1,5 +1,3 @@
-import { create as createHttpClient } from 'axios';
-
 import { EnvConfig } from '../core/envConfig';
 import type { Lifecycle } from '../core/registry';
 import { asMap } from '../models/jsonFields';
@@ -9,6 +7,7 @@ import { ApkInstallStatus } from '../platform/ports';
 import type { ApkInstallEvent, ApkInstallSubscription } from '../platform/ports';
 import { AppSnackbars } from '../utilities/appSnackbars';
 import { isProduction } from './apiClient/baseUrls';
+import { HttpClient } from './apiClient/httpClient';
 import { PlaybackNotificationService } from './playbackNotificationService';
 import { readUpdateManifest } from './updates/manifest';
 import {
@@ -127,7 +126,8 @@ export class UpdateService implements Lifecycle {
       if (!isAllowedUpdateUrl(this.manifestUrl, production)) return;
 
       // A client of its own: the manifest is a public page, not part of the API.
-      const response = await createHttpClient().get<unknown>(this.manifestUrl);
+      const response = await new HttpClient().get(this.manifestUrl);
+      if (response.status < 200 || response.status >= 300) return;
       const manifest = readUpdateManifest(asMap(response.data));
       if (manifest.version === '' || manifest.apkUrl === '') return;
       if (!isAllowedUpdateUrl(manifest.apkUrl, production)) return;

@@ -1,14 +1,3 @@
-import {
-  AxiosHeaders,
-  create as createAxios,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type CreateAxiosDefaults,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { EnvConfig } from '../../core/envConfig';
 import { registry } from '../../core/registry';
 import { AuthSession } from '../../models/authSession';
@@ -16,11 +5,12 @@ import { asMap } from '../../models/jsonFields';
 import { TokenService } from '../tokenService';
 import { currentAuthListener, type AuthStateListener } from './authListener';
 import * as BaseUrls from './baseUrls';
+import { HttpClient, type HttpRequestOptions, type HttpResponse } from './httpClient';
 import type { RequestFlags } from './requestFlags';
-import { FAILOVER_KINDS, TransportError, toTransportError } from './transportError';
+import { FAILOVER_KINDS, TransportError } from './transportError';
 
 /** A response of any status below 500; callers read `data` themselves. */
-export type ApiResponse = AxiosResponse<unknown>;
+export type ApiResponse = HttpResponse;
 
 export type JsonBody = Record<string, unknown>;
 
@@ -50,8 +40,8 @@ function isAuthRejection(status: number | undefined): boolean {
 export class APIClient {
   private static candidates: string[] = [];
   private static candidateIndex = 0;
-  private static httpClient: AxiosInstance | null = null;
-  private static refreshClient: AxiosInstance | null = null;
+  private static httpClient: HttpClient | null = null;
+  private static refreshClient: HttpClient | null = null;
   private static tokenService: TokenService | null = null;
   private static initialized = false;
   /** The refresh in flight and the session generation it belongs to. */
@@ -66,29 +56,11 @@ export class APIClient {
     APIClient.candidates = BaseUrls.buildBaseUrlCandidates();
     APIClient.candidateIndex = 0;
 
-    const options: CreateAxiosDefaults = {
-      baseURL: APIClient.candidates[0],
-      // axios has one timer covering connect and receive; no separate send limit.
-      timeout: seconds * 1000,
-      headers: { 'Content-Type': 'application/json' },
-      // 4xx answers are ordinary responses; only 5xx become errors.
-      validateStatus: (status) => status < 500,
-      // Lists as repeated keys (a=1&a=2), without brackets.
-      paramsSerializer: { indexes: null },
-      // Sessions travel as bearer tokens, never as cookies: without this, axios reads an XSRF cookie for every
-      // same-origin request, and in a browser with a cookie store that read waits on the browser before sending.
-      withXSRFToken: false,
-    };
-    const http = createAxios(options);
-    APIClient.refreshClient = createAxios(options);
-    APIClient.httpClient = http;
+    // One timer covers connect and receive; no separate send limit. 4xx answers are ordinary responses.
+    const options = { baseURL: APIClient.candidates[0], timeoutMs: seconds * 1000 };
+    APIClient.httpClient = new HttpClient(options);
+    APIClient.refreshClient = new HttpClient(options);
     APIClient.initialized = true;
-
-    http.interceptors.request.use((config) => APIClient.onRequest(config));
-    http.interceptors.response.use(
-      (response) => APIClient.onResponse(response),
-      (error: unknown) => APIClient.onError(error),
-    );
   }
 
   static resolveBaseUrl(): string {
@@ -106,7 +78,7 @@ export class APIClient {
   /** The base URL of the most recent attempt; before `initialize`, the primary one. */
   static currentBaseUrl(): string {
     if (APIClient.initialized && APIClient.httpClient !== null) {
-      return APIClient.httpClient.defaults.baseURL ?? '';
+      return APIClient.httpClient.baseURL ?? '';
     }
     return BaseUrls.resolveBaseUrl();
   }
@@ -124,7 +96,7 @@ export class APIClient {
     return currentAuthListener();
   }
 
-  private static get client(): AxiosInstance {
+  private static get client(): HttpClient {
     if (APIClient.httpClient === null) throw new Error(NOT_INITIALIZED);
     return APIClient.httpClient;
   }
@@ -146,7 +118,7 @@ export class APIClient {
     { queryParameters }: { queryParameters?: Record<string, unknown> } = {},
   ): Promise<ApiResponse> {
     return APIClient.requestWithFailover(() =>
-      APIClient.client.get<unknown>(path, { params: queryParameters, requiresAuth: true }),
+      APIClient.send({ method: 'GET', url: path, params: queryParameters, requiresAuth: true }),
     );
   }
 
@@ -155,11 +127,11 @@ export class APIClient {
     data: JsonBody,
     { requiresAuth = true }: { requiresAuth?: boolean } = {},
   ): Promise<ApiResponse> {
-    return APIClient.requestWithFailover(() => APIClient.client.post<unknown>(path, data, { requiresAuth }));
+    return APIClient.requestWithFailover(() => APIClient.send({ method: 'POST', url: path, data, requiresAuth }));
   }
 
   static put(path: string, data: JsonBody): Promise<ApiResponse> {
-    return APIClient.requestWithFailover(() => APIClient.client.put<unknown>(path, data, { requiresAuth: true }));
+    return APIClient.requestWithFailover(() => APIClient.send({ method: 'PUT', url: path, data, requiresAuth: true }));
   }
 
   /** A response body as a map with text keys; anything that is not a map gives an empty one. */
@@ -181,59 +153,58 @@ export class APIClient {
     for (let i = 0; i < n; i += 1) {
       const index = (start + i) % n;
       const baseUrl = candidates[index];
-      client.defaults.baseURL = baseUrl;
+      client.baseURL = baseUrl;
       assertUsableBaseUrl(baseUrl);
       try {
         const response = await send();
         APIClient.candidateIndex = index;
         return response;
       } catch (error) {
-        const failure = toTransportError(error);
-        if (failure instanceof TransportError && FAILOVER_KINDS.has(failure.kind) && i < n - 1) continue;
-        throw failure;
+        if (error instanceof TransportError && FAILOVER_KINDS.has(error.kind) && i < n - 1) continue;
+        throw error;
       }
     }
     throw new TransportError('unknown', 'No API base URL candidates available.', '');
   }
 
-  // ------------------------------------------------------ interceptors
+  // ------------------------------------------------- one request
 
-  private static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (config.requiresAuth === false) return config;
+  /**
+   * One request on the current base URL, taken before any wait: the token
+   * attached (refreshed first when expired), and one refresh and retry after
+   * an answer that rejects the token.
+   */
+  private static async send(options: HttpRequestOptions): Promise<ApiResponse> {
+    const request = await APIClient.withToken({ ...options, baseURL: options.baseURL ?? APIClient.client.baseURL });
+    let response: ApiResponse;
+    try {
+      response = await APIClient.client.request(request);
+    } catch (error) {
+      const status = error instanceof TransportError ? error.response?.status : undefined;
+      if ((await APIClient.shouldRefreshAndRetry(request, status)) && (await APIClient.refreshSession())) {
+        return APIClient.retryRequest(request);
+      }
+      throw error;
+    }
+    if ((await APIClient.shouldRefreshAndRetry(request, response.status)) && (await APIClient.refreshSession())) {
+      return APIClient.retryRequest(request);
+    }
+    return response;
+  }
+
+  private static async withToken(request: HttpRequestOptions): Promise<HttpRequestOptions> {
+    if (request.requiresAuth === false) return request;
     // One read of the store per request; only an expired token (refreshed or signed out) needs a second.
     const tokens = APIClient.tokens;
     const generation = tokens.sessionGeneration;
     let session = await tokens.getSession();
-    if (config.skipRefresh !== true && session !== null && !session.isAccessTokenValid()) {
+    if (request.skipRefresh !== true && session !== null && !session.isAccessTokenValid()) {
       await APIClient.ensureValidAccessToken(session);
       // A request whose session ended while it waited goes out as signed out.
       session = tokens.isCurrent(generation) ? await tokens.getSession() : null;
     }
     const header = session?.authorizationHeader ?? '';
-    if (header !== '') config.headers.set('Authorization', header);
-    return config;
-  }
-
-  private static async onResponse(response: ApiResponse): Promise<ApiResponse> {
-    const config = response.config;
-    if ((await APIClient.shouldRefreshAndRetry(config, response.status)) && (await APIClient.refreshSession())) {
-      return APIClient.retryRequest(config);
-    }
-    return response;
-  }
-
-  private static async onError(error: unknown): Promise<ApiResponse> {
-    const failure = toTransportError(error);
-    const config = isAxiosError(error) ? error.config : undefined;
-    const status = failure instanceof TransportError ? failure.response?.status : undefined;
-    if (
-      config !== undefined &&
-      (await APIClient.shouldRefreshAndRetry(config, status)) &&
-      (await APIClient.refreshSession())
-    ) {
-      return APIClient.retryRequest(config);
-    }
-    throw failure;
+    return header === '' ? request : { ...request, headers: { ...request.headers, Authorization: header } };
   }
 
   // ----------------------------------------------------- token refresh
@@ -285,21 +256,22 @@ export class APIClient {
     const candidates = APIClient.ensureCandidates();
 
     for (let i = 0; i < candidates.length; i += 1) {
-      refreshClient.defaults.baseURL = candidates[i];
+      refreshClient.baseURL = candidates[i];
       assertUsableBaseUrl(candidates[i]);
       let response: ApiResponse;
       try {
-        response = await refreshClient.post<unknown>(
-          REFRESH_PATH,
-          { refresh_token: session.refreshToken },
-          { requiresAuth: false, skipRefresh: true, headers: {} },
-        );
+        response = await refreshClient.request({
+          method: 'POST',
+          url: REFRESH_PATH,
+          data: { refresh_token: session.refreshToken },
+          requiresAuth: false,
+          skipRefresh: true,
+        });
       } catch (error) {
         if (!tokens.isCurrent(generation)) return false;
-        const failure = toTransportError(error);
-        if (!(failure instanceof TransportError)) throw failure;
-        if (FAILOVER_KINDS.has(failure.kind) && i < candidates.length - 1) continue;
-        return APIClient.rejectedRefreshOrThrow(failure);
+        if (!(error instanceof TransportError)) throw error;
+        if (FAILOVER_KINDS.has(error.kind) && i < candidates.length - 1) continue;
+        return APIClient.rejectedRefreshOrThrow(error);
       }
       if (!tokens.isCurrent(generation)) return false;
 
@@ -353,7 +325,7 @@ export class APIClient {
   }
 
   static async shouldRefreshAndRetry(
-    options: RequestFlags & Pick<AxiosRequestConfig, 'url'>,
+    options: RequestFlags & { url?: string },
     statusCode: number | undefined,
   ): Promise<boolean> {
     if (!isAuthRejection(statusCode)) return false;
@@ -367,11 +339,8 @@ export class APIClient {
   }
 
   /** Sends the request once more, with the current token, on the base URL it first went to. */
-  static async retryRequest(options: InternalAxiosRequestConfig): Promise<ApiResponse> {
-    const headers = new AxiosHeaders(options.headers);
-    const header = await APIClient.tokens.getAuthHeader();
-    if (header !== '') headers.set('Authorization', header);
-    return APIClient.client.request<unknown>({ ...options, headers, retried: true });
+  static retryRequest(options: HttpRequestOptions): Promise<ApiResponse> {
+    return APIClient.send({ ...options, retried: true });
   }
 
   /** Deletes the stored session and tells AuthService; overlapping calls share one run. */

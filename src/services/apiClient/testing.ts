@@ -4,21 +4,34 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
+import { setHttpTransport, type HttpTransport } from './httpTransport';
 
-import axios, { type AxiosAdapter } from 'axios';
+/** Sends over Node's own HTTP stack; rejects with the socket's code when no whole answer arrives. */
+export const nodeHttpTransport: HttpTransport = ({ method, url, headers, body, signal }) =>
+  new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        if (!response.complete) return;
+        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') });
+      });
+      response.on('error', reject);
+      response.on('close', () => {
+        if (!response.complete) reject(Object.assign(new Error('The answer was cut off.'), { code: 'ECONNRESET' }));
+      });
+    });
+    request.on('error', reject);
+    signal.addEventListener('abort', () => request.destroy(new Error('Aborted.')), { once: true });
+    request.end(body);
+  });
 
 /**
- * jest-expo resolves axios to its browser build, and the runtime's fetch is
- * a stub there. This points every axios client created afterwards at axios's
- * own Node HTTP adapter, so requests really go over loopback sockets.
+ * The test runtime's `fetch` is a stub. This sends every request of the API
+ * client from now on over Node's HTTP stack, so it really goes over loopback sockets.
  */
 export function installNodeHttpTransport(): void {
-  const nodeBuild = path.join(path.dirname(require.resolve('axios/package.json')), 'dist', 'node', 'axios.cjs');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build must be loaded by file path
-  const nodeAxios = require(nodeBuild) as { getAdapter(name: string): AxiosAdapter };
-  axios.defaults.adapter = nodeAxios.getAdapter('http');
-  axios.defaults.proxy = false;
+  setHttpTransport(nodeHttpTransport);
 }
 
 export interface ReceivedRequest {

@@ -1,5 +1,3 @@
-import { isAxiosError } from 'axios';
-
 export type TransportErrorKind =
   'connectionError' | 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'unknown';
 
@@ -31,7 +29,7 @@ export const FAILOVER_KINDS: ReadonlySet<TransportErrorKind> = new Set([
   'sendTimeout',
 ]);
 
-// Node's socket codes, and the code the XHR and fetch adapters give when no connection could be made.
+// Node's socket codes, and the code given when fetch could make no connection.
 const CONNECTION_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -44,11 +42,12 @@ const CONNECTION_CODES = new Set([
 ]);
 
 /**
- * The kind for an axios error code and response status.
+ * The kind for a transport's error code and an answer's status.
  *
- * Timeouts: axios runs one timer and cannot say whether a connection was ever
- * made, so every timeout is reported as a connection timeout. It fails over
- * like any timeout, and callers name the address that did not answer.
+ * Timeouts: one timer covers the whole exchange and cannot say whether a
+ * connection was ever made, so every timeout is reported as a connection
+ * timeout. It fails over like any timeout, and callers name the address that
+ * did not answer.
  */
 export function transportErrorKindFor(code: string | undefined, status: number | undefined): TransportErrorKind {
   if (status !== undefined && status >= 500) return 'badResponse';
@@ -57,22 +56,4 @@ export function transportErrorKindFor(code: string | undefined, status: number |
   if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return 'connectionTimeout';
   if (CONNECTION_CODES.has(code)) return 'connectionError';
   return 'unknown';
-}
-
-/**
- * Wraps an axios error; a transport error passes through; anything else is
- * returned as it is. The axios error is not kept: its config holds the
- * request's Authorization header.
- */
-export function toTransportError(error: unknown): unknown {
-  if (error instanceof TransportError || !isAxiosError(error)) return error;
-  const status = error.response?.status;
-  const response = error.response === undefined ? undefined : { status: status ?? 0, data: error.response.data };
-  return new TransportError(
-    transportErrorKindFor(error.code, status),
-    error.message,
-    error.config?.url ?? '',
-    response,
-    error.code,
-  );
 }

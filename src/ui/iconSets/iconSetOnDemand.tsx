@@ -1,0 +1,51 @@
+import type { ComponentType } from 'react';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+
+import { whenIdle } from '../../utilities/whenIdle';
+
+/**
+ * An icon set whose code (mostly its glyph map) loads on demand: the browser
+ * build gets these in place of the icon sets (see metro/iconSetsOnDemand.js), so the sets
+ * load in bundles of their own once the app is idle, or when an icon first
+ * shows, instead of running at start-up. Until the set arrives an icon draws as
+ * the set itself does while its font loads: an empty text.
+ */
+export function iconSetOnDemand<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  { preloadWhenIdle = true }: { preloadWhenIdle?: boolean } = {},
+): ComponentType<P> & { preload(): Promise<ComponentType<P>> } {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+
+  const preload = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (module) => (loaded = module.default),
+      (error: unknown) => {
+        // Tried again by the next icon that mounts.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function OnDemandIcon(props: P) {
+    const [Icons, setIcons] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Icons !== null) return;
+      let mounted = true;
+      preload().then(
+        (set) => mounted && setIcons(() => set),
+        () => undefined,
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [Icons]);
+    return Icons === null ? <Text /> : <Icons {...props} />;
+  }
+
+  if (preloadWhenIdle) whenIdle(() => void preload().catch(() => undefined));
+  return Object.assign(OnDemandIcon, { preload });
+}
