@@ -35,7 +35,8 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
         style={styles.row}
         testID={`stream-card-${item.id}`}
       >
-        <Thumbnail url={thumbnailUrl} />
+        {/* Keyed by URL so that a new picture gets a fresh load-error state. */}
+        <Thumbnail key={thumbnailUrl ?? ''} url={thumbnailUrl} />
         <View style={styles.body}>
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
             {item.title}
@@ -77,9 +78,8 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
 });
 
 function Thumbnail({ url }: { url: string | undefined }) {
-  // A failure belongs to the picture that failed: a card handed another stream loads its picture afresh.
-  const [failedUrl, setFailedUrl] = useState<string>();
-  if (url === undefined || failedUrl === url) {
+  const [failed, setFailed] = useState(false);
+  if (url === undefined || failed) {
     return (
       <View style={[styles.thumb, styles.placeholder]} testID={url === undefined ? 'thumb-none' : 'thumb-broken'}>
         <MaterialIcons name={url === undefined ? 'image-not-supported' : 'broken-image'} size={32} color="#98A2B3" />
@@ -91,7 +91,7 @@ function Thumbnail({ url }: { url: string | undefined }) {
       source={{ uri: url }}
       style={styles.thumb}
       resizeMode="cover"
-      onError={() => setFailedUrl(url)}
+      onError={() => setFailed(true)}
       accessibilityIgnoresInvertColors
       testID="thumb-image"
     />

@@ -170,39 +170,18 @@ describe('search', () => {
     expect(lastCall()).toMatchObject({ query: '', page: 1 });
   });
 
-  it('keeps the same list mounted while a search loads, its cards hidden under the progress indicator', async () => {
+  it('keeps the same list mounted while a search loads, empty under the progress indicator', async () => {
     await loadedTab();
     const list = screen.getByTestId('stream-list');
     typeInSearch('night');
     advance(350);
     expect(screen.getByLabelText('Loading streams')).toBeTruthy();
-    // Out of reach of assistive technology, as under the busy layer it is out of sight.
-    expect(screen.queryByTestId('stream-list')).toBeNull();
-    expect(screen.getByTestId('stream-list', { includeHiddenElements: true })).toBe(list);
+    expect(screen.getByTestId('stream-list')).toBe(list);
     expect(screen.queryByText('Stream 1')).toBeNull();
     await answer(new StreamListResponse({ items: [stream({ id: 60, title: 'Night' })], page: 1, totalPages: 1 }));
     expect(screen.queryByLabelText('Loading streams')).toBeNull();
     expect(screen.getByTestId('stream-list')).toBe(list);
     expect(screen.getByText('Night')).toBeTruthy();
-  });
-
-  it('fills the cards already built with the answer, showing exactly its streams', async () => {
-    await loadedTab(pageOf(1, 3));
-    const firstCard = screen.getByTestId('stream-card-1');
-    const secondCard = screen.getByTestId('stream-card-2');
-    typeInSearch('night');
-    advance(350);
-    await answer(
-      new StreamListResponse({
-        items: [stream({ id: 60, title: 'Night' }), stream({ id: 61, title: 'Nightfall' })],
-        page: 1,
-        totalPages: 1,
-      }),
-    );
-    expect(screen.getByTestId('stream-card-60')).toBe(firstCard);
-    expect(screen.getByTestId('stream-card-61')).toBe(secondCard);
-    const shown = screen.getAllByTestId(/^stream-card-/, { includeHiddenElements: true });
-    expect(shown.map((card) => card.props.testID)).toEqual(['stream-card-60', 'stream-card-61']);
   });
 
   it("loads a new stream's picture in a card whose last picture failed", async () => {

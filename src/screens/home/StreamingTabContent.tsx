@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Badge, Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
@@ -169,7 +169,20 @@ const CatalogueBody = memo(function CatalogueBody({
   nextPageErrorMessage,
   openStreamPlayer,
 }: BodyProps) {
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (isNearListEnd(event.nativeEvent)) void catalogue.onNearEnd();
+    },
+    [catalogue],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: StreamItem }) => (
+      <StreamCard item={item} streamService={catalogue.streamService} onOpen={openStreamPlayer} />
+    ),
+    [catalogue, openStreamPlayer],
+  );
   const reload = useCallback(() => void catalogue.loadStreams(true), [catalogue]);
+  const loadNextPage = useCallback(() => void catalogue.loadStreams(false), [catalogue]);
 
   if (errorMessage !== undefined && !isLoading) {
     return (
@@ -183,101 +196,39 @@ const CatalogueBody = memo(function CatalogueBody({
       </View>
     );
   }
-  return (
-    <StreamList
-      catalogue={catalogue}
-      items={items}
-      isLoading={isLoading}
-      isLoadingMore={isLoadingMore}
-      nextPageErrorMessage={nextPageErrorMessage}
-      openStreamPlayer={openStreamPlayer}
-    />
-  );
-});
-
-type StreamListProps = Omit<BodyProps, 'errorMessage'>;
-
-/**
- * The cards, with the busy layer over them while a reset load runs.
- *
- * Through a reset load (search, filters, refresh) the list keeps its first screen of cards, hidden under an
- * opaque busy layer, and the answer refills those same cards (they are keyed by position): taking every card
- * down before the request leaves and building new ones when it answers cost more than the request itself.
- */
-function StreamList({
-  catalogue,
-  items,
-  isLoading,
-  isLoadingMore,
-  nextPageErrorMessage,
-  openStreamPlayer,
-}: StreamListProps) {
-  // The list's cards when the load began; a list built while a load runs (after the error view) has none.
-  const [kept, setKept] = useState<readonly StreamItem[]>(() => (isLoading ? NO_ITEMS : items));
-  if (!isLoading && kept !== items) setKept(items);
-  // Under the busy layer stays the first screen of cards, for the answer to refill.
-  const firstScreen = useMemo(() => kept.slice(0, FIRST_RENDER_CARDS), [kept]);
-  const data = isLoading ? firstScreen : items;
-
-  const listRef = useRef<FlatList<StreamItem>>(null);
-  const scrolledTo = useRef(0);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      scrolledTo.current = event.nativeEvent.contentOffset.y;
-      if (isNearListEnd(event.nativeEvent)) void catalogue.onNearEnd();
-    },
-    [catalogue],
-  );
-  // A reset answer is read from its top: the list goes back there, out of sight, as the load starts.
-  useEffect(() => {
-    if (!isLoading || scrolledTo.current <= 0) return;
-    scrolledTo.current = 0;
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [isLoading]);
-
-  const renderItem = useCallback(
-    ({ item }: { item: StreamItem }) => (
-      <StreamCard item={item} streamService={catalogue.streamService} onOpen={openStreamPlayer} />
-    ),
-    [catalogue, openStreamPlayer],
-  );
-  const loadNextPage = useCallback(() => void catalogue.loadStreams(false), [catalogue]);
-
+  // The list stays mounted through a reset load (search, filters, refresh): emptying its data is
+  // cheaper than mounting the whole list again when the answer arrives.
   // Cards differ in height (a title takes one or two lines), so there is no getItemLayout.
   return (
     <View style={styles.body}>
-      <View style={styles.body} aria-hidden={isLoading}>
-        <FlatList
-          ref={listRef}
-          testID="stream-list"
-          data={data}
-          ListEmptyComponent={isLoading ? null : EmptyView}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          contentContainerStyle={styles.list}
-          ItemSeparatorComponent={Gap}
-          ListFooterComponent={
-            <ListFooter isLoadingMore={isLoadingMore} errorMessage={nextPageErrorMessage} onRetry={loadNextPage} />
-          }
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={FIRST_RENDER_CARDS}
-          maxToRenderPerBatch={FIRST_RENDER_CARDS}
-          windowSize={5}
-          // Detaching off-screen cards is safe on Android; the web list has no such mode.
-          removeClippedSubviews={Platform.OS === 'android'}
-        />
-      </View>
+      <FlatList
+        testID="stream-list"
+        data={isLoading ? NO_ITEMS : items}
+        ListEmptyComponent={isLoading ? null : EmptyView}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Gap}
+        ListFooterComponent={
+          <ListFooter isLoadingMore={isLoadingMore} errorMessage={nextPageErrorMessage} onRetry={loadNextPage} />
+        }
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={FIRST_RENDER_CARDS}
+        maxToRenderPerBatch={FIRST_RENDER_CARDS}
+        windowSize={5}
+        // Detaching off-screen cards is safe on Android; the web list has no such mode.
+        removeClippedSubviews={Platform.OS === 'android'}
+      />
       {isLoading && (
-        // Opaque and touchable: the cards under it are neither seen nor pressed.
-        <View style={styles.busy}>
+        <View style={styles.busy} pointerEvents="none">
           <ActivityIndicator size="large" accessibilityLabel="Loading streams" />
         </View>
       )}
     </View>
   );
-}
+});
 
 const NO_ITEMS: readonly StreamItem[] = [];
 
@@ -291,9 +242,9 @@ function EmptyView() {
   );
 }
 
-/** By position: a new answer fills the cards already built instead of replacing them (ids may repeat, too). */
-function keyOf(_item: StreamItem, index: number): string {
-  return String(index);
+function keyOf(item: StreamItem, index: number): string {
+  // Ids are not guaranteed unique across pages loaded by overlapping requests.
+  return `${item.id}:${index}`;
 }
 
 function Gap() {
@@ -330,10 +281,8 @@ const ListFooter = memo(function ListFooter({
   );
 });
 
-const ROOT_BACKGROUND = '#F8F9FC';
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: ROOT_BACKGROUND },
+  root: { flex: 1, backgroundColor: '#F8F9FC' },
   top: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8, gap: 4 },
   title: { fontWeight: '700', color: '#101828' },
   subtitle: { color: '#475467' },
@@ -343,12 +292,7 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   message: { textAlign: 'center', color: '#344054' },
   body: { flex: 1 },
-  busy: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: ROOT_BACKGROUND,
-  },
+  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
   gap: { height: 12 },
   more: { paddingVertical: 16, alignItems: 'center', gap: 8 },
