@@ -76,6 +76,22 @@ test.describe('the streaming tab', () => {
     expect(errors).toEqual([]);
   });
 
+  test("shows a search's answer from the top of the list, however far down the last list was", async ({ page }) => {
+    await openStreamTab(page);
+    await expect(cards(page).first()).toBeVisible();
+    const list = page.getByTestId('stream-list');
+    const scrolled = () => list.evaluate((node) => node.scrollTop);
+    const viewport = page.viewportSize() ?? { width: 1280, height: 720 };
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(scrolled).toBeGreaterThan(300);
+
+    await page.getByPlaceholder(SEARCH_HINT).pressSequentially('harbour', { delay: 40 });
+    const expected = await catalogue(user, { q: 'harbour' });
+    await expect.poll(() => shownTitles(page)).toEqual(expected.data.map((s) => s.title));
+    expect(await scrolled()).toBe(0);
+  });
+
   test('filters by genre and "Featured", showing 2 on the badge', async ({ page }) => {
     await openStreamTab(page);
     await expect(cards(page).first()).toBeVisible();

@@ -52,6 +52,26 @@ test.describe('the web app under its Content-Security-Policy', () => {
     expect(errors).toEqual([]);
   });
 
+  test('sends its API requests without an XSRF cookie and without waiting on the cookie store', async ({ page }) => {
+    await page.context().addCookies([{ name: 'XSRF-TOKEN', value: 'cookie-value', url: serverInfo().baseURL }]);
+    // A cookie store that never answers: a request that waited on it would never go out.
+    await page.addInitScript(() => {
+      const store = (window as unknown as { cookieStore?: object }).cookieStore;
+      if (store !== undefined) Object.defineProperty(store, 'get', { value: () => new Promise(() => undefined) });
+    });
+    const sent: Record<string, string>[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/Solvarinth/web/api/')) sent.push(request.headers());
+    });
+
+    await signIn(page, await apiRegister());
+    await page.getByTestId('tab-stream-tab').click();
+    await expect(page.locator('[data-testid^="stream-card-"]').first()).toBeVisible();
+
+    expect(sent.length).toBeGreaterThan(1);
+    expect(sent.filter((headers) => 'x-xsrf-token' in headers)).toEqual([]);
+  });
+
   test('cannot be framed by another page, while the same page without its headers could be', async ({ page }) => {
     const app = `${serverInfo().baseURL}/`;
     const control = `${app}?without-security-headers`;

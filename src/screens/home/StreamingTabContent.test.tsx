@@ -184,6 +184,24 @@ describe('search', () => {
     expect(screen.getByText('Night')).toBeTruthy();
   });
 
+  it("loads a new stream's picture in a card whose last picture failed", async () => {
+    renderTab();
+    await answer(
+      new StreamListResponse({ items: [stream({ id: 1, thumbnail_path: 'thumbs/1.jpg' })], page: 1, totalPages: 1 }),
+    );
+    fireEvent(screen.getByTestId('thumb-image'), 'error');
+    expect(screen.getByTestId('thumb-broken')).toBeTruthy();
+    typeInSearch('other');
+    advance(350);
+    await answer(
+      new StreamListResponse({ items: [stream({ id: 2, thumbnail_path: 'thumbs/2.jpg' })], page: 1, totalPages: 1 }),
+    );
+    expect(screen.queryByTestId('thumb-broken')).toBeNull();
+    expect(screen.getByTestId('thumb-image').props.source).toEqual({
+      uri: 'http://127.0.0.1:9/Solvarinth/web/thumbs/2.jpg',
+    });
+  });
+
   it('drops a pending search reload when the tab goes away', async () => {
     const view = await loadedTab();
     typeInSearch('late');
