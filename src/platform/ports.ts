@@ -10,6 +10,11 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** Encrypted key-value storage for secrets (tokens). */
 export interface SecureStoragePort {
   getItem(key: string): Promise<string | null>;
+  /**
+   * The stored value when the store can tell it without waiting (null: none stored), else undefined: read it
+   * with getItem. A store that can never tell leaves this out.
+   */
+  peekItem?(key: string): string | null | undefined;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }

@@ -197,5 +197,33 @@ describe('web secure storage', () => {
       await expect(store.getItem(KEYS[0])).rejects.toThrow('could not be decrypted');
       expect(await store.getItem(KEYS[0])).toBe(`value of ${KEYS[0]}`);
     });
+
+    it('tells a value at once only while its stored text is the one it decrypted or wrote', async () => {
+      const vault = new MemoryVault();
+      const storage = new MemoryStorage();
+      await storedByAnotherPage(storage, vault);
+      const mine = setup(vault, storage).store;
+      const other = setup(vault, storage).store;
+
+      expect(mine.peekItem(KEYS[0])).toBeUndefined();
+      expect(mine.peekItem('never.stored')).toBeNull();
+      const reading = mine.getItem(KEYS[0]);
+      expect(mine.peekItem(KEYS[0])).toBeUndefined();
+      await reading;
+      expect(mine.peekItem(KEYS[0])).toBe(`value of ${KEYS[0]}`);
+
+      await mine.setItem('k', 'mine');
+      expect(mine.peekItem('k')).toBe('mine');
+      await other.setItem('k', 'theirs');
+      expect(mine.peekItem('k')).toBeUndefined();
+      await other.deleteItem('k');
+      expect(mine.peekItem('k')).toBeNull();
+
+      const [v, iv, data] = (storage.items.get(`${STORAGE_PREFIX}${KEYS[0]}`) ?? '').split('.');
+      const bytes = Buffer.from(data, 'base64');
+      bytes[0] ^= 1;
+      storage.items.set(`${STORAGE_PREFIX}${KEYS[0]}`, `${v}.${iv}.${bytes.toString('base64')}`);
+      expect(mine.peekItem(KEYS[0])).toBeUndefined();
+    });
   });
 });

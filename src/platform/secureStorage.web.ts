@@ -62,7 +62,7 @@ function parseEnvelope(raw: string): { iv: Uint8Array<ArrayBuffer>; data: Uint8A
   }
 }
 
-export function createWebSecureStorage(resolveDeps: () => WebSecureStorageDeps): SecureStoragePort {
+export function createWebSecureStorage(resolveDeps: () => WebSecureStorageDeps): Required<SecureStoragePort> {
   let deps: WebSecureStorageDeps | null = null;
   let keyLoad: Promise<CryptoKey> | null = null;
 
@@ -86,8 +86,8 @@ export function createWebSecureStorage(resolveDeps: () => WebSecureStorageDeps):
     return keyLoad;
   };
 
-  // Plain values by key, with the sealed text each was read from or written as.
-  const opened = new Map<string, { sealed: string; plain: Promise<string> }>();
+  // Plain values by key, with the sealed text each was read from or written as; `settled` once decrypted.
+  const opened = new Map<string, { sealed: string; plain: Promise<string>; settled?: string }>();
 
   const open = async (key: string, raw: string): Promise<string> => {
     const envelope = parseEnvelope(raw);
@@ -120,12 +120,31 @@ export function createWebSecureStorage(resolveDeps: () => WebSecureStorageDeps):
       const known = opened.get(key);
       if (known !== undefined && known.sealed === raw) return known.plain;
       // Concurrent reads of the same text share one decryption; a failure is not remembered.
-      const entry = { sealed: raw, plain: open(key, raw) };
+      const entry: { sealed: string; plain: Promise<string>; settled?: string } = {
+        sealed: raw,
+        plain: open(key, raw),
+      };
       opened.set(key, entry);
-      entry.plain.catch(() => {
-        if (opened.get(key) === entry) opened.delete(key);
-      });
+      entry.plain.then(
+        (plain) => (entry.settled = plain),
+        () => {
+          if (opened.get(key) === entry) opened.delete(key);
+        },
+      );
       return entry.plain;
+    },
+
+    /** Known at once when the stored text is the one last decrypted or written here. */
+    peekItem(key: string): string | null | undefined {
+      let raw: string | null;
+      try {
+        raw = currentDeps().storage.getItem(STORAGE_PREFIX + key);
+      } catch {
+        return undefined;
+      }
+      if (raw === null) return null;
+      const known = opened.get(key);
+      return known !== undefined && known.sealed === raw ? known.settled : undefined;
     },
 
     async setItem(key: string, value: string): Promise<void> {
@@ -138,7 +157,7 @@ export function createWebSecureStorage(resolveDeps: () => WebSecureStorageDeps):
       );
       const text = `${ENVELOPE_VERSION}.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
       storage.setItem(STORAGE_PREFIX + key, text);
-      opened.set(key, { sealed: text, plain: Promise.resolve(value) });
+      opened.set(key, { sealed: text, plain: Promise.resolve(value), settled: value });
     },
 
     async deleteItem(key: string): Promise<void> {

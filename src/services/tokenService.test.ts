@@ -147,6 +147,27 @@ describe('TokenService', () => {
     expect((await tokens.getSession())?.accessToken).toBe('access-1');
   });
 
+  describe('peekSession', () => {
+    it('is unknown while the store cannot tell its keys at once', async () => {
+      await tokens.saveSession(session());
+      expect(tokens.peekSession()).toBeUndefined();
+    });
+
+    it.each<[string, (store: FakeSecureStorage) => void, 'same' | null | undefined]>([
+      ['every key stored', () => undefined, 'same'],
+      ['a key missing', (store) => store.values.delete(SecureKeys.refreshToken), null],
+      ['the user text not JSON', (store) => store.values.set(SecureKeys.userJson, '{oops'), undefined],
+      ['the store failing to read', (store) => store.failing.add('get'), undefined],
+    ])('with %s reads as getSession would, or leaves it to getSession', async (_name, change, expected) => {
+      await tokens.saveSession(session());
+      storage.peekable = true;
+      change(storage);
+      const peeked = tokens.peekSession();
+      if (expected === 'same') expect(peeked).toEqual(await tokens.getSession());
+      else expect(peeked).toBe(expected);
+    });
+  });
+
   it('prepares its storage handle once; a second preparation is an error', () => {
     expect(() => tokens.onInit()).toThrow('already prepared');
     const fresh = new TokenService();

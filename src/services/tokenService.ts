@@ -23,6 +23,27 @@ function leftSessionMarked(): boolean {
   return PrefsService.isInitialized && PrefsService.getBool(PrefKeys.sessionLeft);
 }
 
+/** The session in the six keys' texts (in `KEY_ORDER`), or null when any part is missing or unreadable. */
+function sessionFrom(read: readonly string[]): AuthSession | null {
+  const [accessToken, refreshToken, tokenType, accessExpiry, refreshExpiry, userText] = read;
+  if ([accessToken, refreshToken, accessExpiry, refreshExpiry, userText].some((value) => value === '')) {
+    return null;
+  }
+  const accessTokenExpiresAt = parseIsoDateTime(accessExpiry);
+  const refreshTokenExpiresAt = parseIsoDateTime(refreshExpiry);
+  const user: unknown = JSON.parse(userText);
+  if (accessTokenExpiresAt === null || refreshTokenExpiresAt === null || !isJsonMap(user)) return null;
+  // A blank type becomes "Bearer" in the constructor.
+  return new AuthSession({
+    accessToken,
+    refreshToken,
+    tokenType,
+    accessTokenExpiresAt,
+    refreshTokenExpiresAt,
+    user: AuthUser.fromMap(user),
+  });
+}
+
 /**
  * Keeps exactly one session in secure storage; tokens are stored nowhere else.
  *
@@ -110,23 +131,29 @@ export class TokenService implements Lifecycle {
     for (const key of KEY_ORDER) {
       read.push(((await this.store.getItem(key)) ?? '').trim());
     }
-    const [accessToken, refreshToken, tokenType, accessExpiry, refreshExpiry, userText] = read;
-    if ([accessToken, refreshToken, accessExpiry, refreshExpiry, userText].some((value) => value === '')) {
-      return null;
+    return sessionFrom(read);
+  }
+
+  /**
+   * The stored session when the store can tell every key without waiting, else undefined (read it with
+   * getSession). Lets an authenticated request go out in the task that asked for it.
+   */
+  peekSession(): AuthSession | null | undefined {
+    if (this.hasLeftSession) return null;
+    const store = this.store;
+    if (store.peekItem === undefined) return undefined;
+    const read: string[] = [];
+    for (const key of KEY_ORDER) {
+      const value = store.peekItem(key);
+      if (value === undefined) return undefined;
+      read.push((value ?? '').trim());
     }
-    const accessTokenExpiresAt = parseIsoDateTime(accessExpiry);
-    const refreshTokenExpiresAt = parseIsoDateTime(refreshExpiry);
-    const user: unknown = JSON.parse(userText);
-    if (accessTokenExpiresAt === null || refreshTokenExpiresAt === null || !isJsonMap(user)) return null;
-    // A blank type becomes "Bearer" in the constructor.
-    return new AuthSession({
-      accessToken,
-      refreshToken,
-      tokenType,
-      accessTokenExpiresAt,
-      refreshTokenExpiresAt,
-      user: AuthUser.fromMap(user),
-    });
+    try {
+      return sessionFrom(read);
+    } catch {
+      // getSession reports the damage.
+      return undefined;
+    }
   }
 
   /**

@@ -10,6 +10,8 @@ export class FakeSecureStorage implements SecureStoragePort {
   readonly values = new Map<string, string>();
   readonly log: { op: SecureStorageOperation; key: string }[] = [];
   readonly failing = new Set<SecureStorageOperation>();
+  /** Whether `peekItem` tells stored values at once (off: the store always needs a wait, as on Android). */
+  peekable = false;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -22,6 +24,11 @@ export class FakeSecureStorage implements SecureStoragePort {
 
   async getItem(key: string): Promise<string | null> {
     this.record('get', key);
+    return this.values.get(key) ?? null;
+  }
+
+  peekItem(key: string): string | null | undefined {
+    if (!this.peekable || this.failing.has('get')) return undefined;
     return this.values.get(key) ?? null;
   }
 

@@ -7,6 +7,7 @@ import { AuthUser } from '../../models/authUser';
 import { installFakePlatform, type FakeSecureStorage } from '../../platform/testing';
 import { TokenService } from '../tokenService';
 import { APIClient, setAuthListenerLookup, TransportError, type AuthStateListener } from './index';
+import { setHttpTransport, type HttpRequest } from './httpTransport';
 import {
   closedPort,
   sendJson,
@@ -377,6 +378,37 @@ describe('access token and refresh', () => {
     expect(APIClient.currentCandidateIndex).toBe(1);
     expect(paths(live)).toEqual(['auth/refresh.php']);
   });
+});
+
+describe('a request whose session the store tells at once', () => {
+  afterEach(() => installNodeHttpTransport());
+
+  it.each([
+    ['the store tells the session at once', true, true, ['streams'], 'Bearer old-access'],
+    ['the store needs a wait', false, true, [], 'Bearer old-access'],
+    ['the access token has expired', true, false, [], 'Bearer new-access'],
+  ])(
+    'goes out before the asking task ends when %s, else after the wait',
+    async (_name, peekable, accessValid, sentAtOnce, authorization) => {
+      await tokens.saveSession(storedSession({ accessValid }));
+      storage.peekable = peekable;
+      await init('API_BASE_URL_DEV=http://127.0.0.1:9/api/');
+      const sent: HttpRequest[] = [];
+      setHttpTransport(async (request) => {
+        sent.push(request);
+        const refresh = request.url.endsWith('auth/refresh.php');
+        return { status: 200, text: JSON.stringify(refresh ? REFRESH_OK : { success: true }) };
+      });
+
+      const answer = APIClient.get('streams', { queryParameters: { page: 1 } });
+      expect(sent.map((request) => new URL(request.url).pathname.replace('/api/', ''))).toEqual(sentAtOnce);
+
+      await expect(answer).resolves.toMatchObject({ status: 200 });
+      const streams = sent.filter((request) => request.url.includes('/streams'));
+      expect(streams).toHaveLength(1);
+      expect(streams[0].headers.Authorization).toBe(authorization);
+    },
+  );
 });
 
 describe('a rejected refresh', () => {

@@ -28,6 +28,11 @@ function assertUsableBaseUrl(baseUrl: string): void {
   }
 }
 
+function withAuthorization(request: HttpRequestOptions, session: AuthSession | null): HttpRequestOptions {
+  const header = session?.authorizationHeader ?? '';
+  return header === '' ? request : { ...request, headers: { ...request.headers, Authorization: header } };
+}
+
 function isAuthRejection(status: number | undefined): boolean {
   return status === 401 || status === 403;
 }
@@ -175,7 +180,9 @@ export class APIClient {
    * an answer that rejects the token.
    */
   private static async send(options: HttpRequestOptions): Promise<ApiResponse> {
-    const request = await APIClient.withToken({ ...options, baseURL: options.baseURL ?? APIClient.client.baseURL });
+    const ready = APIClient.withToken({ ...options, baseURL: options.baseURL ?? APIClient.client.baseURL });
+    // Known at once, the request goes out in the task that asked for it, ahead of whatever that task set off.
+    const request = ready instanceof Promise ? await ready : ready;
     let response: ApiResponse;
     try {
       response = await APIClient.client.request(request);
@@ -192,8 +199,17 @@ export class APIClient {
     return response;
   }
 
-  private static async withToken(request: HttpRequestOptions): Promise<HttpRequestOptions> {
+  private static withToken(request: HttpRequestOptions): HttpRequestOptions | Promise<HttpRequestOptions> {
     if (request.requiresAuth === false) return request;
+    // A session the store tells at once and that needs no refresh is attached without a wait.
+    const known = APIClient.tokens.peekSession();
+    if (known !== undefined && (known === null || request.skipRefresh === true || known.isAccessTokenValid())) {
+      return withAuthorization(request, known);
+    }
+    return APIClient.withStoredToken(request);
+  }
+
+  private static async withStoredToken(request: HttpRequestOptions): Promise<HttpRequestOptions> {
     // One read of the store per request; only an expired token (refreshed or signed out) needs a second.
     const tokens = APIClient.tokens;
     const generation = tokens.sessionGeneration;
@@ -203,8 +219,7 @@ export class APIClient {
       // A request whose session ended while it waited goes out as signed out.
       session = tokens.isCurrent(generation) ? await tokens.getSession() : null;
     }
-    const header = session?.authorizationHeader ?? '';
-    return header === '' ? request : { ...request, headers: { ...request.headers, Authorization: header } };
+    return withAuthorization(request, session);
   }
 
   // ----------------------------------------------------- token refresh
