@@ -19,6 +19,7 @@ import Database from 'better-sqlite3';
 
 import { FRAME_MS, median, ms, recordRow, times } from '../../scripts/bench/support/report';
 import { launchChromium, serveApp } from './support/benchServer';
+import { signIn } from './support/benchSession';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const PAGES_TO_SCROLL = 20;
@@ -104,16 +105,6 @@ async function api(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await response.json()) as Record<string, unknown>;
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Login with Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText('Quick Actions').waitFor();
 }
 
 /** Milliseconds from the press on the Stream tab to the frame after the first card entered the page. */

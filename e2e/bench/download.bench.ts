@@ -31,6 +31,7 @@ import Database from 'better-sqlite3';
 
 import { median, ms, recordRow, times } from '../../scripts/bench/support/report';
 import { CHROMIUM_OPTIONS, OUT_DIR, ROOT, serveApp } from './support/benchServer';
+import { signIn } from './support/benchSession';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const VIDEO_MB = Number(process.env.BENCH_VIDEO_MB ?? 96);
@@ -74,16 +75,6 @@ function pointStreamAt(dataDir: string, streamId: number, videoFile: string): vo
   } finally {
     db.close();
   }
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Login with Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText('Quick Actions').waitFor();
 }
 
 async function register(apiUrl: string, email: string, password: string): Promise<void> {
