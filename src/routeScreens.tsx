@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { onDemandScreen } from './ui/onDemandScreen';
 import { loadOnce } from './utilities/loadOnce';
+import { whenIdle } from './utilities/whenIdle';
 import type { RouteName } from './utilities/navigation';
 
 /**
@@ -31,9 +32,7 @@ let restScheduled = false;
 function loadTheRestWhenIdle(): void {
   if (restScheduled) return;
   restScheduled = true;
-  const idle: (fn: () => void) => void =
-    typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn) : (fn) => setTimeout(fn, 500);
-  idle(() => {
+  whenIdle(() => {
     for (const load of Object.values(groups)) load().catch(() => undefined);
   });
 }

@@ -62,6 +62,13 @@ function parseEnvelope(raw: string): { iv: Uint8Array<ArrayBuffer>; data: Uint8A
   }
 }
 
+/** A plain value with the sealed text it was read from or written as; `settled` once decrypted. */
+interface OpenedValue {
+  sealed: string;
+  plain: Promise<string>;
+  settled?: string;
+}
+
 export function createWebSecureStorage(resolveDeps: () => WebSecureStorageDeps): Required<SecureStoragePort> {
   let deps: WebSecureStorageDeps | null = null;
   let keyLoad: Promise<CryptoKey> | null = null;
@@ -86,8 +93,8 @@ export function createWebSecureStorage(resolveDeps: () => WebSecureStorageDeps):
     return keyLoad;
   };
 
-  // Plain values by key, with the sealed text each was read from or written as; `settled` once decrypted.
-  const opened = new Map<string, { sealed: string; plain: Promise<string>; settled?: string }>();
+  // Plain values by key.
+  const opened = new Map<string, OpenedValue>();
 
   const open = async (key: string, raw: string): Promise<string> => {
     const envelope = parseEnvelope(raw);
@@ -120,10 +127,7 @@ export function createWebSecureStorage(resolveDeps: () => WebSecureStorageDeps):
       const known = opened.get(key);
       if (known !== undefined && known.sealed === raw) return known.plain;
       // Concurrent reads of the same text share one decryption; a failure is not remembered.
-      const entry: { sealed: string; plain: Promise<string>; settled?: string } = {
-        sealed: raw,
-        plain: open(key, raw),
-      };
+      const entry: OpenedValue = { sealed: raw, plain: open(key, raw) };
       opened.set(key, entry);
       entry.plain.then(
         (plain) => (entry.settled = plain),

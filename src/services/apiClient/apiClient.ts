@@ -183,20 +183,15 @@ export class APIClient {
     const ready = APIClient.withToken({ ...options, baseURL: options.baseURL ?? APIClient.client.baseURL });
     // Known at once, the request goes out in the task that asked for it, ahead of whatever that task set off.
     const request = ready instanceof Promise ? await ready : ready;
-    let response: ApiResponse;
-    try {
-      response = await APIClient.client.request(request);
-    } catch (error) {
-      const status = error instanceof TransportError ? error.response?.status : undefined;
-      if ((await APIClient.shouldRefreshAndRetry(request, status)) && (await APIClient.refreshSession())) {
-        return APIClient.retryRequest(request);
-      }
-      throw error;
-    }
-    if ((await APIClient.shouldRefreshAndRetry(request, response.status)) && (await APIClient.refreshSession())) {
+    const outcome = await APIClient.client.request(request).then(
+      (response) => ({ response, status: response.status }),
+      (error: unknown) => ({ error, status: error instanceof TransportError ? error.response?.status : undefined }),
+    );
+    if ((await APIClient.shouldRefreshAndRetry(request, outcome.status)) && (await APIClient.refreshSession())) {
       return APIClient.retryRequest(request);
     }
-    return response;
+    if ('error' in outcome) throw outcome.error;
+    return outcome.response;
   }
 
   private static withToken(request: HttpRequestOptions): HttpRequestOptions | Promise<HttpRequestOptions> {
