@@ -5,8 +5,8 @@
  *
  * Page -> worker: { id, url, headers, path }.
  * Worker -> page, for that id: { type: 'unsupported' } (nothing was fetched), { type: 'head', head },
- * { type: 'progress', written } after each write, then { type: 'end', broken? } or { type: 'fail', error }
- * (the file could not be written). `broken` and `error` are { name, message }.
+ * { type: 'progress', written } after each write, then { type: 'end', size, broken? } (size: the bytes in the
+ * file) or { type: 'fail', error } (the file could not be written). `broken` and `error` are { name, message }.
  */
 
 function describe(error) {
@@ -66,6 +66,8 @@ async function transfer({ id, url, headers, path }) {
         post({ type: 'fail', error: describe(error) });
         return;
       }
+      post({ type: 'end', size: 0 });
+      return;
     }
     post({ type: 'end' });
     return;
@@ -115,8 +117,9 @@ async function transfer({ id, url, headers, path }) {
     }
     await opened;
     if (openError !== null) throw openError;
+    // No flush: it would hold the end back until the whole file is on the disk (tens of milliseconds for a
+    // video), and the renames that follow are not made durable either. The system writes it back as any file.
     writeEarly();
-    access.flush();
   } catch (error) {
     failure = error;
     await reader.cancel(error).catch(() => undefined);
@@ -126,7 +129,7 @@ async function transfer({ id, url, headers, path }) {
     access?.close();
   }
   if (failure !== null) post({ type: 'fail', error: describe(failure) });
-  else post(broken === null ? { type: 'end' } : { type: 'end', broken: describe(broken) });
+  else post(broken === null ? { type: 'end', size: written } : { type: 'end', size: written, broken: describe(broken) });
 }
 
 self.addEventListener('message', (event) => {
