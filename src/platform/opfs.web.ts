@@ -29,9 +29,11 @@ async function walk(directories: string[], create: boolean): Promise<FileSystemD
 
 /**
  * Runs `use` in the directory that holds `path`. A remembered directory may
- * have been removed since (site data cleared while the page runs): when `use`
- * meets a missing entry there, the walk is made afresh and `use` runs once more,
- * so a missing entry is always the file system's answer, never a stale one.
+ * have been removed since (site data cleared while the page runs). A handle
+ * names its path, so a lookup through it still answers for that path, but
+ * creating in it needs the directory made again: when `use` meets a missing
+ * entry while `create` is set, the walk is made afresh, creating, and `use`
+ * runs once more.
  */
 export async function inDirectoryOf<T>(
   path: string,
@@ -44,7 +46,7 @@ export async function inDirectoryOf<T>(
     try {
       return await use(known, name);
     } catch (error) {
-      if (!isMissing(error)) throw error;
+      if (!create || !isMissing(error)) throw error;
       knownDirectories.delete(directories.join('/'));
     }
   }
@@ -84,14 +86,11 @@ export async function removeEntry(path: string): Promise<boolean> {
 export async function entryExists(path: string): Promise<boolean> {
   try {
     return await inDirectoryOf(path, false, async (dir, name) => {
-      try {
-        await dir.getFileHandle(name);
-      } catch (error) {
-        // A directory there answers the file lookup with a type mismatch.
-        if (!(error instanceof DOMException && error.name === 'TypeMismatchError')) throw error;
-        await dir.getDirectoryHandle(name);
-      }
-      return true;
+      // Both lookups at once: one round trip, whichever kind is there.
+      const found = await Promise.allSettled([dir.getFileHandle(name), dir.getDirectoryHandle(name)]);
+      const failure = found.find((lookup) => lookup.status === 'rejected' && !isMissing(lookup.reason));
+      if (failure?.status === 'rejected') throw failure.reason;
+      return found.some((lookup) => lookup.status === 'fulfilled');
     });
   } catch (error) {
     if (isMissing(error)) return false;
