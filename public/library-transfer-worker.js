@@ -93,7 +93,9 @@ async function transfer({ id, url, headers, path }) {
     .then((file) => file.createSyncAccessHandle())
     .then((handle) => {
       access = handle;
-      access.truncate(0);
+      // Only a file with bytes in it is cut: once cut to nothing, a file's close waits for the disk to take
+      // what was written after (ext4 treats it as a replaced file), tens of milliseconds for a video.
+      if (access.getSize() > 0) access.truncate(0);
       writeEarly();
     })
     .catch((error) => {
@@ -129,7 +131,8 @@ async function transfer({ id, url, headers, path }) {
     access?.close();
   }
   if (failure !== null) post({ type: 'fail', error: describe(failure) });
-  else post(broken === null ? { type: 'end', size: written } : { type: 'end', size: written, broken: describe(broken) });
+  else
+    post(broken === null ? { type: 'end', size: written } : { type: 'end', size: written, broken: describe(broken) });
 }
 
 self.addEventListener('message', (event) => {
