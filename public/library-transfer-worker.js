@@ -5,9 +5,12 @@
  *
  * Page -> worker: { id, url, headers, path }.
  * Worker -> page, for that id: { type: 'unsupported' } (nothing was fetched), { type: 'head', head },
- * { type: 'progress', written } after each write, then { type: 'end', size, broken? } (size: the bytes in the
- * file) or { type: 'fail', error } (the file could not be written). `broken` and `error` are { name, message }.
+ * { type: 'progress', written } after writes (at most one a frame, and one for the last bytes), then
+ * { type: 'end', size, broken? } (size: the bytes in the file) or { type: 'fail', error } (the file could not be
+ * written). `broken` and `error` are { name, message }.
  */
+
+const PROGRESS_INTERVAL_MS = 16;
 
 function describe(error) {
   return {
@@ -80,13 +83,22 @@ async function transfer({ id, url, headers, path }) {
     if (access.write(chunk, { at: written }) !== chunk.byteLength) throw new Error('The file was not written whole.');
     written += chunk.byteLength;
   };
+  // A message per chunk would wake the page over a thousand times for a video: at most one a frame.
+  let reported = 0;
+  let reportedAt = -Infinity;
+  const report = (now) => {
+    if (written === reported || (!now && performance.now() - reportedAt < PROGRESS_INTERVAL_MS)) return;
+    reported = written;
+    reportedAt = performance.now();
+    post({ type: 'progress', written });
+  };
   // Reading starts while the file opens (a broken connection drops what has not been read yet); what
   // arrived meanwhile is written as soon as the file is open, not only once more arrives.
   const early = [];
   const writeEarly = () => {
     if (early.length === 0) return;
     for (const chunk of early.splice(0)) write(chunk);
-    post({ type: 'progress', written });
+    report(false);
   };
   let openError = null;
   const opened = fileHandle(path, true)
@@ -122,6 +134,7 @@ async function transfer({ id, url, headers, path }) {
     // No flush: it would hold the end back until the whole file is on the disk (tens of milliseconds for a
     // video), and the renames that follow are not made durable either. The system writes it back as any file.
     writeEarly();
+    report(true);
   } catch (error) {
     failure = error;
     await reader.cancel(error).catch(() => undefined);

@@ -28,29 +28,29 @@ async function walk(directories: string[], create: boolean): Promise<FileSystemD
 }
 
 /**
- * Runs `use` in the directory that holds `path`. A remembered directory may
+ * Runs `act` in the directory that holds `path`. A remembered directory may
  * have been removed since (site data cleared while the page runs). A handle
  * names its path, so a lookup through it still answers for that path, but
- * creating in it needs the directory made again: when `use` meets a missing
- * entry while `create` is set, the walk is made afresh, creating, and `use`
+ * creating in it needs the directory made again: when `act` meets a missing
+ * entry while `create` is set, the walk is made afresh, creating, and `act`
  * runs once more.
  */
 export async function inDirectoryOf<T>(
   path: string,
   create: boolean,
-  use: (dir: FileSystemDirectoryHandle, name: string) => Promise<T>,
+  act: (dir: FileSystemDirectoryHandle, name: string) => Promise<T>,
 ): Promise<T> {
   const { directories, name } = splitPath(path);
   const known = knownDirectories.get(directories.join('/'));
   if (known !== undefined) {
     try {
-      return await use(known, name);
+      return await act(known, name);
     } catch (error) {
       if (!create || !isMissing(error)) throw error;
       knownDirectories.delete(directories.join('/'));
     }
   }
-  return use(await walk(directories, create), name);
+  return act(await walk(directories, create), name);
 }
 
 /** Forgets the remembered directories (tests start from an empty file system). */
