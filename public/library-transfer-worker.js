@@ -83,11 +83,20 @@ async function transfer({ id, url, headers, path }) {
     if (access.write(chunk, { at: written }) !== chunk.byteLength) throw new Error('The file was not written whole.');
     written += chunk.byteLength;
   };
-  // A message per chunk would wake the page over a thousand times for a video: at most one a frame.
+  // A message per chunk would wake the page over a thousand times for a video: at most one a frame, and the
+  // bytes held back are told when the frame is up, so a stalled answer still shows all it has written.
   let reported = 0;
   let reportedAt = -Infinity;
+  let reportTimer;
   const report = (now) => {
-    if (written === reported || (!now && performance.now() - reportedAt < PROGRESS_INTERVAL_MS)) return;
+    if (written === reported) return;
+    const wait = reportedAt + PROGRESS_INTERVAL_MS - performance.now();
+    if (!now && wait > 0) {
+      reportTimer ??= setTimeout(() => report(true), wait);
+      return;
+    }
+    clearTimeout(reportTimer);
+    reportTimer = undefined;
     reported = written;
     reportedAt = performance.now();
     post({ type: 'progress', written });
@@ -139,6 +148,7 @@ async function transfer({ id, url, headers, path }) {
     failure = error;
     await reader.cancel(error).catch(() => undefined);
   } finally {
+    clearTimeout(reportTimer);
     // Closed before the page hears of the end, so that it may move or remove the file at once.
     await opened;
     access?.close();

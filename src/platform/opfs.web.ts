@@ -53,11 +53,6 @@ export async function inDirectoryOf<T>(
   return act(await walk(directories, create), name);
 }
 
-/** Forgets the remembered directories (tests start from an empty file system). */
-export function forgetDirectories(): void {
-  knownDirectories.clear();
-}
-
 export function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
   return inDirectoryOf(path, create, (dir, name) => dir.getFileHandle(name, { create }));
 }
