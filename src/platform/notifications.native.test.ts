@@ -2,31 +2,13 @@
  * The notify-kit adapter against the library's own JavaScript (its validators
  * and its Android code paths), with only the native module replaced.
  */
-import type { LocalNotification, NotificationChannel, NotificationResponse } from './ports';
+import type { NotificationResponse } from './ports';
 import { PROGRESS_POST_INTERVAL_MS } from './progressPosts';
-
-const COMMON = { showBadge: true, sound: true, vibration: true, lights: false } as const;
-const PLAYBACK_CHANNEL: NotificationChannel = {
-  id: 'stream_playback',
-  name: 'Stream Playback',
-  description: 'Shows currently playing stream information.',
-  importance: 'low',
-  ...COMMON,
-};
-const DOWNLOAD_PROGRESS_CHANNEL: NotificationChannel = {
-  id: 'stream_download_progress',
-  name: 'Download Progress',
-  description: 'Shows the progress of stream and app update downloads.',
-  importance: 'low',
-  ...COMMON,
-};
-const DOWNLOAD_ALERTS_CHANNEL: NotificationChannel = {
-  id: 'stream_download_alerts',
-  name: 'Download Alerts',
-  description: 'Tells when a stream or app update download finishes or fails.',
-  importance: 'default',
-  ...COMMON,
-};
+import {
+  DOWNLOAD_ALERTS_CHANNEL,
+  PLAYBACK_CHANNEL,
+  downloadProgressNotification as notification,
+} from './testing/notificationSamples';
 
 type Call = [method: string, ...args: unknown[]];
 
@@ -88,25 +70,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-function notification(overrides: Partial<LocalNotification> = {}): LocalNotification {
-  return {
-    id: 9071,
-    channel: DOWNLOAD_PROGRESS_CHANNEL,
-    title: 'Downloading Video',
-    body: 'Song',
-    importance: 'low',
-    category: 'progress',
-    ongoing: true,
-    onlyAlertOnce: true,
-    showTimestamp: false,
-    dismissOnTap: true,
-    progress: { max: 100, current: 40 },
-    mediaStyle: false,
-    actions: [],
-    ...overrides,
-  };
-}
 
 const displayed = () =>
   native.calls.filter(([m]) => m === 'displayNotification').map(([, o]) => o as Record<string, never>);

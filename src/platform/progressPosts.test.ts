@@ -1,37 +1,13 @@
 import type { LocalNotification } from './ports';
 import { PROGRESS_POST_INTERVAL_MS, spaceProgressPosts } from './progressPosts';
-
-const CHANNEL = {
-  id: 'stream_download_progress',
-  name: 'Download Progress',
-  description: '',
-  importance: 'low',
-  showBadge: false,
-  sound: false,
-  vibration: false,
-  lights: false,
-} as const;
+import { downloadProgressNotification } from './testing/notificationSamples';
 
 function progress(id: number, current: number): LocalNotification {
-  return {
-    id,
-    channel: CHANNEL,
-    title: 'Downloading Video',
-    body: `${current}% • Song`,
-    importance: 'low',
-    category: 'progress',
-    ongoing: true,
-    onlyAlertOnce: true,
-    showTimestamp: false,
-    dismissOnTap: true,
-    progress: { max: 100, current },
-    mediaStyle: false,
-    actions: [],
-  };
+  return downloadProgressNotification({ id, body: `${current}% • Song`, progress: { max: 100, current } });
 }
 
 function completion(id: number): LocalNotification {
-  return { ...progress(id, 100), title: 'Video Download Complete', progress: undefined, ongoing: false };
+  return downloadProgressNotification({ id, title: 'Video Download Complete', progress: undefined, ongoing: false });
 }
 
 /** What reached the system, as "id:percentage" or "id:done". */
