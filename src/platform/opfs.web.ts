@@ -35,7 +35,7 @@ async function walk(directories: string[], create: boolean): Promise<FileSystemD
  * entry while `create` is set, the walk is made afresh, creating, and `act`
  * runs once more.
  */
-export async function inDirectoryOf<T>(
+async function inDirectoryOf<T>(
   path: string,
   create: boolean,
   act: (dir: FileSystemDirectoryHandle, name: string) => Promise<T>,
