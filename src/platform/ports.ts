@@ -121,8 +121,12 @@ export interface NotificationsPort {
   registerBackgroundHandler(handler: NotificationResponseHandler): void;
   /** Asks for the permission to post notifications (Android 13+, the browser). */
   requestPermission(): Promise<PermissionAnswer>;
-  /** Posts or replaces (same id) a notification; rejects when the platform refuses it. */
+  /**
+   * Posts or replaces (same id) a notification; rejects when the platform refuses it. Progress updates of
+   * one id that come faster than the system takes them are held back, and only the latest is shown.
+   */
   show(notification: LocalNotification): Promise<void>;
+  /** Removes the notification, and a progress update of it still held back. */
   cancel(id: number): Promise<void>;
   /** This app's notifications on screen now, including those a previous process left behind. */
   shown(): Promise<ShownNotification[]>;
