@@ -17,7 +17,7 @@ import { ROOT } from './support/paths';
  */
 const HARNESS = `
 import { libraryFilesAdapter as files } from './platform/libraryFiles.web';
-import { fileOrNull } from './platform/opfs.web';
+import { entryExists, fileOrNull, makeDirectories } from './platform/opfs.web';
 import { transferWithResume } from './services/library/resumableTransfer';
 
 async function sha256(path) {
@@ -38,6 +38,16 @@ window.runTransfer = async (url, path) => {
     sha256: await sha256(path),
     leftovers: [await files.fileSize(path + '.part'), await files.fileSize(path + '.segment')],
   };
+};
+
+// What a download does first: the folder is made when it is not there.
+window.prepareFolder = async () => {
+  if (!(await entryExists('~/Downloads'))) await makeDirectories('~/Downloads');
+};
+
+// Site data cleared while the page runs: the folders the page has walked to are gone.
+window.clearFolders = async () => {
+  await (await navigator.storage.getDirectory()).removeEntry('~', { recursive: true });
 };
 
 async function downloadsFolder() {
@@ -177,4 +187,30 @@ test('a finished file moves onto an earlier one by a rename: its bytes and time,
   );
 
   expect(moved).toEqual({ sha256: sha256(body), sameTime: true, names: ['Neon Harbour-Audio.mp3'] });
+});
+
+test('the library folder removed under the running page is made again, and the next download is saved', async ({
+  page,
+}) => {
+  const body = patternedBytes(SIZE, 14);
+  const url = await openHarness(page, 'worker', { body, etag: '"v1"' });
+
+  const [first, again] = await page.evaluate(
+    async ([source, path]) => {
+      const w = window as unknown as {
+        prepareFolder(): Promise<void>;
+        clearFolders(): Promise<void>;
+        runTransfer(u: string, p: string): Promise<TransferResult>;
+      };
+      await w.prepareFolder();
+      const before = await w.runTransfer(source, path);
+      await w.clearFolders();
+      await w.prepareFolder();
+      return [before, await w.runTransfer(source, path)];
+    },
+    [url, '~/Downloads/Neon Harbour-Video.mp4'] as const,
+  );
+
+  const saved = { size: SIZE, pauses: [], sha256: sha256(body), leftovers: [null, null] };
+  expect([first, again]).toEqual([saved, saved]);
 });

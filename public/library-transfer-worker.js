@@ -5,9 +5,12 @@
  *
  * Page -> worker: { id, url, headers, path }.
  * Worker -> page, for that id: { type: 'unsupported' } (nothing was fetched), { type: 'head', head },
- * { type: 'progress', written } after each write, then { type: 'end', broken? } or { type: 'fail', error }
- * (the file could not be written). `broken` and `error` are { name, message }.
+ * { type: 'progress', written } after writes (at most one a frame, and one for the last bytes), then
+ * { type: 'end', size, broken? } (size: the bytes in the file) or { type: 'fail', error } (the file could not be
+ * written). `broken` and `error` are { name, message }.
  */
+
+const PROGRESS_INTERVAL_MS = 16;
 
 function describe(error) {
   return {
@@ -66,6 +69,8 @@ async function transfer({ id, url, headers, path }) {
         post({ type: 'fail', error: describe(error) });
         return;
       }
+      post({ type: 'end', size: 0 });
+      return;
     }
     post({ type: 'end' });
     return;
@@ -78,20 +83,40 @@ async function transfer({ id, url, headers, path }) {
     if (access.write(chunk, { at: written }) !== chunk.byteLength) throw new Error('The file was not written whole.');
     written += chunk.byteLength;
   };
+  // A message per chunk would wake the page over a thousand times for a video: at most one a frame, and the
+  // bytes held back are told when the frame is up, so a stalled answer still shows all it has written.
+  let reported = 0;
+  let reportedAt = -Infinity;
+  let reportTimer;
+  const report = (now) => {
+    if (written === reported) return;
+    const wait = reportedAt + PROGRESS_INTERVAL_MS - performance.now();
+    if (!now && wait > 0) {
+      reportTimer ??= setTimeout(() => report(true), wait);
+      return;
+    }
+    clearTimeout(reportTimer);
+    reportTimer = undefined;
+    reported = written;
+    reportedAt = performance.now();
+    post({ type: 'progress', written });
+  };
   // Reading starts while the file opens (a broken connection drops what has not been read yet); what
   // arrived meanwhile is written as soon as the file is open, not only once more arrives.
   const early = [];
   const writeEarly = () => {
     if (early.length === 0) return;
     for (const chunk of early.splice(0)) write(chunk);
-    post({ type: 'progress', written });
+    report(false);
   };
   let openError = null;
   const opened = fileHandle(path, true)
     .then((file) => file.createSyncAccessHandle())
     .then((handle) => {
       access = handle;
-      access.truncate(0);
+      // Only a file with bytes in it is cut: once cut to nothing, a file's close waits for the disk to take
+      // what was written after (ext4 treats it as a replaced file), tens of milliseconds for a video.
+      if (access.getSize() > 0) access.truncate(0);
       writeEarly();
     })
     .catch((error) => {
@@ -115,18 +140,22 @@ async function transfer({ id, url, headers, path }) {
     }
     await opened;
     if (openError !== null) throw openError;
+    // No flush: it would hold the end back until the whole file is on the disk (tens of milliseconds for a
+    // video), and the renames that follow are not made durable either. The system writes it back as any file.
     writeEarly();
-    access.flush();
+    report(true);
   } catch (error) {
     failure = error;
     await reader.cancel(error).catch(() => undefined);
   } finally {
+    clearTimeout(reportTimer);
     // Closed before the page hears of the end, so that it may move or remove the file at once.
     await opened;
     access?.close();
   }
   if (failure !== null) post({ type: 'fail', error: describe(failure) });
-  else post(broken === null ? { type: 'end' } : { type: 'end', broken: describe(broken) });
+  else
+    post(broken === null ? { type: 'end', size: written } : { type: 'end', size: written, broken: describe(broken) });
 }
 
 self.addEventListener('message', (event) => {

@@ -1,5 +1,5 @@
 import type { LibraryFilesPort, SegmentListener, SegmentOutcome, TransferHead } from './ports';
-import { directoryOf, fileHandle, fileOrNull, isMissing, moveEntry } from './opfs.web';
+import { fileHandle, fileOrNull, isMissing, moveEntry, removeEntry } from './opfs.web';
 import { copyWithReadAhead, type CopyOutcome } from './readAheadCopy';
 import { saveBlob } from './saveBlob.web';
 import { fetchSegmentInWorker } from './transferWorker.web';
@@ -69,10 +69,10 @@ async function fetchSegmentInPage(
   // Reading starts before the file is open: a broken connection drops what the page has not yet read.
   const opening = fileHandle(path, true).then((handle) => handle.createWritable({ keepExistingData: false }));
   let outcome: CopyOutcome = { broken: false };
+  let written = 0;
   try {
     const reader = response.body?.getReader();
     if (reader !== undefined) {
-      let written = 0;
       outcome = await copyWithReadAhead(
         reader,
         async (chunks, bytes) => {
@@ -89,7 +89,7 @@ async function fetchSegmentInPage(
     // Closing commits what arrived, so a broken answer's bytes can be resumed from.
     await (await opening).close();
   }
-  return outcome.broken ? { head, error: outcome.error } : { head };
+  return outcome.broken ? { head, error: outcome.error, size: written } : { head, size: written };
 }
 
 export const libraryFilesAdapter = {
@@ -139,12 +139,7 @@ export const libraryFilesAdapter = {
 
   async removeFile(path) {
     forgetUrl(path);
-    try {
-      const { dir, name } = await directoryOf(path, false);
-      await dir.removeEntry(name);
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-    }
+    await removeEntry(path);
   },
 
   async readIndex() {

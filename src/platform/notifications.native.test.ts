@@ -3,6 +3,7 @@
  * and its Android code paths), with only the native module replaced.
  */
 import type { LocalNotification, NotificationChannel, NotificationResponse } from './ports';
+import { PROGRESS_POST_INTERVAL_MS } from './progressPosts';
 
 const COMMON = { showBadge: true, sound: true, vibration: true, lights: false } as const;
 const PLAYBACK_CHANNEL: NotificationChannel = {
@@ -114,9 +115,12 @@ const channels = () => native.calls.filter(([m]) => m === 'createChannel').map((
 describe('channels', () => {
   it('are created once each, with their own importance whatever the first notification asks', async () => {
     await adapter.initialize({ androidDefaultIcon: '@drawable/ic_stat_solvarinth', onForegroundResponse: jest.fn() });
-    await adapter.show(notification({ channel: DOWNLOAD_ALERTS_CHANNEL, importance: 'high', category: 'error' }));
-    await adapter.show(notification());
-    await adapter.show(notification({ channel: DOWNLOAD_ALERTS_CHANNEL, importance: 'default' }));
+    // Distinct ids: progress posts of one id soon after each other are spaced out (below).
+    await adapter.show(
+      notification({ id: 1, channel: DOWNLOAD_ALERTS_CHANNEL, importance: 'high', category: 'error' }),
+    );
+    await adapter.show(notification({ id: 2 }));
+    await adapter.show(notification({ id: 3, channel: DOWNLOAD_ALERTS_CHANNEL, importance: 'default' }));
     // notify-kit's numbers: LOW 2, DEFAULT 3.
     expect(channels().map((c) => [c.id, c.importance])).toEqual([
       ['stream_download_alerts', 3],
@@ -126,9 +130,9 @@ describe('channels', () => {
   });
 
   it('a retired channel is deleted and would be created afresh', async () => {
-    await adapter.show(notification({ channel: PLAYBACK_CHANNEL }));
+    await adapter.show(notification({ id: 1, channel: PLAYBACK_CHANNEL }));
     await adapter.deleteChannel('stream_playback');
-    await adapter.show(notification({ channel: PLAYBACK_CHANNEL }));
+    await adapter.show(notification({ id: 2, channel: PLAYBACK_CHANNEL }));
     expect(native.calls.filter(([m]) => m !== 'displayNotification').map(([m, a]) => [m, a])).toEqual([
       ['createChannel', expect.objectContaining({ id: 'stream_playback' })],
       ['deleteChannel', 'stream_playback'],
@@ -186,6 +190,26 @@ describe('posting', () => {
   it('a refusal of the native module reaches the caller', async () => {
     native.failDisplay = new Error('posting blocked');
     await expect(adapter.show(notification())).rejects.toThrow('posting blocked');
+  });
+
+  it('spaces out the progress posts of one download, and a cancel drops the one held back', async () => {
+    jest.useFakeTimers();
+    try {
+      for (const current of [1, 2, 3]) await adapter.show(notification({ progress: { max: 100, current } }));
+      await jest.advanceTimersByTimeAsync(PROGRESS_POST_INTERVAL_MS);
+      await adapter.show(notification({ progress: { max: 100, current: 4 } }));
+      await adapter.cancel(9071);
+      await jest.advanceTimersByTimeAsync(10 * PROGRESS_POST_INTERVAL_MS);
+      const progress = (o: unknown) => (o as { android: { progress: { current: number } } }).android.progress.current;
+      expect(native.calls.map(([m, o]) => (m === 'displayNotification' ? progress(o) : m))).toEqual([
+        'createChannel',
+        1,
+        3,
+        'cancel',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('cancels by the id the notification was posted under', async () => {

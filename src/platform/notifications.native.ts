@@ -17,6 +17,7 @@ import type {
   PermissionAnswer,
   ShownNotification,
 } from './ports';
+import { spaceProgressPosts } from './progressPosts';
 
 const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
   low: AndroidImportance.LOW,
@@ -144,6 +145,11 @@ function toAnswer(status: AuthorizationStatus): PermissionAnswer {
   return 'unavailable';
 }
 
+const posts = spaceProgressPosts(async (notification) => {
+  await ensureChannel(notification);
+  await notifee.displayNotification(toLibrary(notification));
+});
+
 export const notificationsAdapter = {
   async initialize(options) {
     smallIcon = resourceName(options.androidDefaultIcon);
@@ -162,12 +168,13 @@ export const notificationsAdapter = {
     return toAnswer(settings.authorizationStatus);
   },
 
-  async show(notification) {
-    await ensureChannel(notification);
-    await notifee.displayNotification(toLibrary(notification));
+  show(notification) {
+    return posts.show(notification);
   },
 
   async cancel(id) {
+    // A progress post held back must not bring the notification back afterwards.
+    await posts.settle(id);
     await notifee.cancelNotification(String(id));
   },
 

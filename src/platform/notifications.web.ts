@@ -6,6 +6,7 @@ import type {
   PermissionAnswer,
   ShownNotification,
 } from './ports';
+import { spaceProgressPosts } from './progressPosts';
 
 /** Shipped from public/ at the root of the web build. */
 export const NOTIFICATIONS_SW_URL = '/notifications-sw.js';
@@ -96,6 +97,27 @@ function toAnswer(permission: NotificationPermission): PermissionAnswer {
   return 'denied';
 }
 
+const posts = spaceProgressPosts(async (notification) => {
+  const reg = await activeRegistration();
+  const data: WebNotificationData = {
+    id: notification.id,
+    channelId: notification.channel.id,
+    payload: notification.payload,
+    dismissingActions: notification.actions.filter((a) => a.dismissesNotification).map((a) => a.id),
+  };
+  const options: ShowOptions = {
+    body: notification.body,
+    tag: String(notification.id),
+    data,
+    actions: notification.actions.map((a) => ({ action: a.id, title: a.label })),
+    requireInteraction: notification.ongoing,
+    // Same tag replaces in place; a repost alerts again only when asked to.
+    renotify: !notification.onlyAlertOnce,
+    timestamp: notification.showTimestamp ? Date.now() : undefined,
+  };
+  await reg.showNotification(notification.title, options);
+});
+
 export const notificationsAdapter = {
   async initialize(options) {
     foreground = options.onForegroundResponse;
@@ -119,28 +141,12 @@ export const notificationsAdapter = {
     return 'denied';
   },
 
-  async show(notification: LocalNotification) {
-    const reg = await activeRegistration();
-    const data: WebNotificationData = {
-      id: notification.id,
-      channelId: notification.channel.id,
-      payload: notification.payload,
-      dismissingActions: notification.actions.filter((a) => a.dismissesNotification).map((a) => a.id),
-    };
-    const options: ShowOptions = {
-      body: notification.body,
-      tag: String(notification.id),
-      data,
-      actions: notification.actions.map((a) => ({ action: a.id, title: a.label })),
-      requireInteraction: notification.ongoing,
-      // Same tag replaces in place; a repost alerts again only when asked to.
-      renotify: !notification.onlyAlertOnce,
-      timestamp: notification.showTimestamp ? Date.now() : undefined,
-    };
-    await reg.showNotification(notification.title, options);
+  show(notification: LocalNotification) {
+    return posts.show(notification);
   },
 
   async cancel(id) {
+    await posts.settle(id);
     const reg = await activeRegistration();
     const shown = await reg.getNotifications({ tag: String(id) });
     for (const n of shown) n.close();

@@ -13,26 +13,66 @@ function splitPath(path: string): { directories: string[]; name: string } {
   return { directories: parts, name };
 }
 
-export async function directoryOf(
-  path: string,
-  create: boolean,
-): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
-  const { directories, name } = splitPath(path);
+/**
+ * Directory handles already walked to, by path. A walk costs the browser one
+ * round trip per level, and a download makes a dozen file calls in the same
+ * folder.
+ */
+const knownDirectories = new Map<string, FileSystemDirectoryHandle>();
+
+async function walk(directories: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
   for (const part of directories) dir = await dir.getDirectoryHandle(part, { create });
-  return { dir, name };
+  knownDirectories.set(directories.join('/'), dir);
+  return dir;
 }
 
-export async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { dir, name } = await directoryOf(path, create);
-  return dir.getFileHandle(name, { create });
+/**
+ * Runs `act` in the directory that holds `path`. A remembered directory may
+ * have been removed since (site data cleared while the page runs). A handle
+ * names its path, so a lookup through it still answers for that path, but
+ * creating in it needs the directory made again: when `act` meets a missing
+ * entry while `create` is set, the walk is made afresh, creating, and `act`
+ * runs once more.
+ */
+export async function inDirectoryOf<T>(
+  path: string,
+  create: boolean,
+  act: (dir: FileSystemDirectoryHandle, name: string) => Promise<T>,
+): Promise<T> {
+  const { directories, name } = splitPath(path);
+  const known = knownDirectories.get(directories.join('/'));
+  if (known !== undefined) {
+    try {
+      return await act(known, name);
+    } catch (error) {
+      if (!create || !isMissing(error)) throw error;
+      knownDirectories.delete(directories.join('/'));
+    }
+  }
+  return act(await walk(directories, create), name);
+}
+
+export function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  return inDirectoryOf(path, create, (dir, name) => dir.getFileHandle(name, { create }));
 }
 
 export async function fileOrNull(path: string): Promise<File | null> {
   try {
-    return await (await fileHandle(path, false)).getFile();
+    return await inDirectoryOf(path, false, async (dir, name) => (await dir.getFileHandle(name)).getFile());
   } catch (error) {
     if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/** Removes the file at `path`; false when there was none. */
+export async function removeEntry(path: string): Promise<boolean> {
+  try {
+    await inDirectoryOf(path, false, (dir, name) => dir.removeEntry(name));
+    return true;
+  } catch (error) {
+    if (isMissing(error)) return false;
     throw error;
   }
 }
@@ -40,16 +80,13 @@ export async function fileOrNull(path: string): Promise<File | null> {
 /** Whether a file or a directory is at `path`. */
 export async function entryExists(path: string): Promise<boolean> {
   try {
-    const { dir, name } = await directoryOf(path, false);
-    for (const open of [() => dir.getFileHandle(name), () => dir.getDirectoryHandle(name)]) {
-      try {
-        await open();
-        return true;
-      } catch (error) {
-        if (!isMissing(error)) throw error;
-      }
-    }
-    return false;
+    return await inDirectoryOf(path, false, async (dir, name) => {
+      // Both lookups at once: one round trip, whichever kind is there.
+      const found = await Promise.allSettled([dir.getFileHandle(name), dir.getDirectoryHandle(name)]);
+      const failure = found.find((lookup) => lookup.status === 'rejected' && !isMissing(lookup.reason));
+      if (failure?.status === 'rejected') throw failure.reason;
+      return found.some((lookup) => lookup.status === 'fulfilled');
+    });
   } catch (error) {
     if (isMissing(error)) return false;
     throw error;
@@ -58,8 +95,7 @@ export async function entryExists(path: string): Promise<boolean> {
 
 /** Creates the directory at `path` with any missing parents. */
 export async function makeDirectories(path: string): Promise<void> {
-  const { dir, name } = await directoryOf(path, true);
-  await dir.getDirectoryHandle(name, { create: true });
+  await inDirectoryOf(path, true, (dir, name) => dir.getDirectoryHandle(name, { create: true }));
 }
 
 /** `FileSystemHandle.move()`, which TypeScript's DOM types do not list yet. */
@@ -81,13 +117,12 @@ function canMove(handle: FileSystemHandle): handle is FileSystemHandle & Movable
 export async function moveEntry(from: string, to: string): Promise<boolean> {
   const source = splitPath(from);
   const target = splitPath(to);
-  const { dir } = await directoryOf(from, false);
-  const file = await dir.getFileHandle(source.name);
+  const file = await fileHandle(from, false);
   if (!canMove(file)) return false;
   if (source.directories.join('/') === target.directories.join('/')) {
     await file.move(target.name);
   } else {
-    await file.move((await directoryOf(to, true)).dir, target.name);
+    await inDirectoryOf(to, true, (dir, name) => file.move(dir, name));
   }
   return true;
 }

@@ -290,6 +290,8 @@ export interface SegmentOutcome {
   head: TransferHead | null;
   /** Set when the transfer broke before the body ended; the bytes that arrived stay in the file. */
   error?: unknown;
+  /** The file's size when the transfer ended, where the transfer knows it (it spares a look at the file). */
+  size?: number;
 }
 
 /**

@@ -12,7 +12,7 @@ type Reply = { id: number } & (
   | { type: 'unsupported' }
   | { type: 'head'; head: TransferHead }
   | { type: 'progress'; written: number }
-  | { type: 'end'; broken?: ErrorText }
+  | { type: 'end'; size?: number; broken?: ErrorText }
   | { type: 'fail'; error: ErrorText }
 );
 
@@ -57,12 +57,14 @@ function onReply(reply: Reply): void {
       pending.delete(reply.id);
       transfer.resolve(null);
       break;
-    case 'end':
+    case 'end': {
       pending.delete(reply.id);
-      transfer.resolve(
-        reply.broken === undefined ? { head: transfer.head } : { head: transfer.head, error: errorOf(reply.broken) },
-      );
+      const outcome: SegmentOutcome = { head: transfer.head };
+      if (typeof reply.size === 'number') outcome.size = reply.size;
+      if (reply.broken !== undefined) outcome.error = errorOf(reply.broken);
+      transfer.resolve(outcome);
       break;
+    }
     case 'fail':
       pending.delete(reply.id);
       transfer.reject(errorOf(reply.error));

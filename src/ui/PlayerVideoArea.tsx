@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
@@ -5,14 +6,24 @@ import { platform } from '../platform';
 import type { PlayerViewState } from '../services/player/streamPlayerController';
 import { PlayerControls } from './PlayerControls';
 
-/** The video with its controls overlay, or a busy circle until the player is ready. */
-export function PlayerVideoArea({ state }: { state: PlayerViewState }) {
+type Props = Pick<PlayerViewState, 'isReady' | 'videoController' | 'controlsController' | 'aspectRatio'>;
+
+/**
+ * The video with its controls overlay, or a busy circle until the player is ready.
+ * Drawn again only when one of these changes, not with the rest of the screen's state (a download's
+ * busy button, say).
+ */
+export const PlayerVideoArea = memo(function PlayerVideoArea({
+  isReady,
+  videoController,
+  controlsController,
+  aspectRatio,
+}: Props) {
   const { Surface } = platform.videoPlayer;
-  const { videoController, controlsController } = state;
-  const showPlayer = state.isReady && videoController !== undefined && controlsController !== undefined;
+  const showPlayer = isReady && videoController !== undefined && controlsController !== undefined;
   return (
     <Card mode="contained" style={styles.videoCard}>
-      <View style={[styles.videoArea, { aspectRatio: state.aspectRatio }]} testID="video-area">
+      <View style={[styles.videoArea, { aspectRatio }]} testID="video-area">
         {showPlayer ? (
           <>
             <Surface player={videoController} style={StyleSheet.absoluteFill} />
@@ -26,7 +37,7 @@ export function PlayerVideoArea({ state }: { state: PlayerViewState }) {
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   videoCard: { borderRadius: 16, overflow: 'hidden', backgroundColor: '#000000' },

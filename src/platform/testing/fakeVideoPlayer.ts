@@ -123,7 +123,12 @@ export class FakeVideoPlayer implements VideoPlayerPort {
   readonly created: FakeNetworkVideoPlayer[] = [];
   starts: FakeStart[] = [];
   media: FakeMedia = { durationMicros: 60_000_000, aspectRatio: 16 / 9 };
-  readonly Surface = FakeSurface;
+  /** How many times a video surface was drawn. */
+  surfaceRenders = 0;
+  readonly Surface = (props: VideoSurfaceProps) => {
+    this.surfaceRenders += 1;
+    return FakeSurface(props);
+  };
 
   /** The media-controls text each created player was given, in creation order. */
   readonly nowPlaying: (VideoNowPlaying | undefined)[] = [];

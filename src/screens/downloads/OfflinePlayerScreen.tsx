@@ -38,7 +38,12 @@ function SavedVideo({ controller }: { controller: StreamPlayerController }) {
   }
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <PlayerVideoArea state={state} />
+      <PlayerVideoArea
+        isReady={state.isReady}
+        videoController={state.videoController}
+        controlsController={state.controlsController}
+        aspectRatio={state.aspectRatio}
+      />
       <Text variant="titleLarge" style={styles.title}>
         {stream.title}
       </Text>

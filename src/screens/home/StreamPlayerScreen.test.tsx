@@ -135,6 +135,21 @@ describe('StreamPlayerScreen', () => {
     expect(fakes.mediaDownload.requests).toHaveLength(1);
   });
 
+  it("a download's busy button leaves the video as it is drawn", async () => {
+    fakes.mediaDownload.transfers.set(VIDEO_URL, { reports: [{ received: 1, total: 4 }], held: true });
+    renderScreen();
+    await flush();
+    expect(screen.getByTestId('video-surface')).toBeTruthy();
+    const drawn = fakes.videoPlayer.surfaceRenders;
+    fireEvent.press(screen.getByText('Download Video'));
+    await flush();
+    expect(screen.getByText('Downloading Video...')).toBeTruthy();
+    await act(async () => fakes.mediaDownload.release());
+    await flush();
+    expect(screen.getByText('Download Video')).toBeTruthy();
+    expect(fakes.videoPlayer.surfaceRenders).toBe(drawn);
+  });
+
   it.each([
     ['Download Video', 'Downloading Video...', VIDEO_URL],
     ['Download Audio', 'Downloading Audio...', AUDIO_URL],

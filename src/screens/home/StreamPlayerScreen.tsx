@@ -76,7 +76,12 @@ function PlayerBody({ controller }: { controller: StreamPlayerController }) {
   }
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <PlayerVideoArea state={state} />
+      <PlayerVideoArea
+        isReady={state.isReady}
+        videoController={state.videoController}
+        controlsController={state.controlsController}
+        aspectRatio={state.aspectRatio}
+      />
       <Text variant="titleLarge" style={styles.title}>
         {stream.title}
       </Text>

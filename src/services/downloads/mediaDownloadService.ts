@@ -132,8 +132,14 @@ function siblingName(directory: string, id: number, ending: string): string {
  * Moves a finished temporary file onto `target`. An earlier file of that
  * name is first set aside and only deleted once the new one is in place;
  * if the move fails, it is put back, so a good file is never lost.
+ * Resolves once the new file is in place, with the deletion of the earlier
+ * one, which the completion need not wait for (a large file takes a while).
  */
-async function moveIntoPlace(temporary: string, target: string, setAside: string): Promise<void> {
+async function moveIntoPlace(
+  temporary: string,
+  target: string,
+  setAside: string,
+): Promise<{ earlierRemoved: Promise<void> }> {
   const files = platform.mediaDownload;
   const hadEarlier = await files.exists(target);
   if (hadEarlier) await files.moveFile(target, setAside);
@@ -143,7 +149,7 @@ async function moveIntoPlace(temporary: string, target: string, setAside: string
     if (hadEarlier) await files.moveFile(setAside, target);
     throw error;
   }
-  if (hadEarlier) await files.removeFile(setAside);
+  return { earlierRemoved: hadEarlier ? files.removeFile(setAside).catch(() => undefined) : Promise.resolve() };
 }
 
 async function reportFailure(stream: StreamItem, label: string, id: number): Promise<void> {
@@ -201,6 +207,7 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
   if (!host.isShown()) return;
 
   let completed: CompletedDownload;
+  let earlierRemoved: Promise<void>;
   try {
     const directory = await resolveDownloadDirectory();
     if (!(await platform.mediaDownload.exists(directory))) await platform.mediaDownload.makeDirectory(directory);
@@ -222,7 +229,7 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
           `Downloading ${label}`,
         );
       });
-      await moveIntoPlace(temporary, path, siblingName(directory, id, 'old'));
+      ({ earlierRemoved } = await moveIntoPlace(temporary, path, siblingName(directory, id, 'old')));
       kept = true;
     } catch (error) {
       await platform.mediaDownload.removeFile(temporary);
@@ -238,4 +245,5 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
   await PlaybackNotificationService.showDownloadCompleted(stream.title, id, `${label} Download Complete`);
   AppSnackbars.success('Download complete', `${label} saved to ${completed.directory}`);
   downloadCompleted.add(completed);
+  await earlierRemoved;
 }

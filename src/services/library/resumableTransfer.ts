@@ -1,4 +1,4 @@
-import type { LibraryFilesPort, TransferHead } from '../../platform/ports';
+import type { LibraryFilesPort, SegmentOutcome, TransferHead } from '../../platform/ports';
 
 /** Automatic resumptions after a dropped connection, before the transfer fails. */
 export const RESUME_ATTEMPTS = 3;
@@ -84,6 +84,12 @@ function continuesFile(head: TransferHead, have: number, validator: Validator): 
   return true;
 }
 
+/** Whether the bytes kept are the whole file: the answer ended cleanly and, where stated, has the file's length. */
+function isComplete(outcome: SegmentOutcome, have: number, validator: Validator | undefined): boolean {
+  const expected = validator?.total;
+  return outcome.error === undefined && (expected === undefined || have === expected);
+}
+
 /**
  * Downloads `url` into `path`. When the connection drops it resumes from the
  * bytes it has, with a Range request checked by the server's validator
@@ -101,10 +107,12 @@ export async function transferWithResume(options: TransferOptions): Promise<{ si
   let have = 0;
   let validator: Validator | undefined;
   let lastError: unknown;
+  /** Whether a file is at `partPath`. */
+  let partKept = false;
 
   const discardAll = async () => {
-    await files.removeFile(segmentPath);
-    await files.removeFile(partPath);
+    await Promise.all([files.removeFile(segmentPath), files.removeFile(partPath)]);
+    partKept = false;
   };
 
   try {
@@ -144,7 +152,7 @@ export async function transferWithResume(options: TransferOptions): Promise<{ si
         await files.removeFile(segmentPath);
         continue;
       }
-      const written = (await files.fileSize(segmentPath)) ?? 0;
+      const written = outcome.size ?? (await files.fileSize(segmentPath)) ?? 0;
       if (head.status === 206 && resuming && continuesFile(head, have, resumeFrom)) {
         await files.appendFile(partPath, segmentPath);
         have += written;
@@ -157,14 +165,19 @@ export async function transferWithResume(options: TransferOptions): Promise<{ si
         continue;
       } else {
         // The whole file (first request, a server that ignores Range, or a changed file).
-        await files.moveFile(segmentPath, partPath);
         have = written;
         validator = validatorOf(head);
+        if (isComplete(outcome, have, validator)) {
+          // Straight into place; bytes kept from an earlier attempt are of no use now.
+          await files.moveFile(segmentPath, path);
+          if (partKept) await files.removeFile(partPath);
+          return { size: have };
+        }
+        await files.moveFile(segmentPath, partPath);
+        partKept = true;
       }
 
-      const expected = validator?.total;
-      const complete = outcome.error === undefined && (expected === undefined || have === expected);
-      if (complete) {
+      if (isComplete(outcome, have, validator)) {
         await files.moveFile(partPath, path);
         return { size: have };
       }
