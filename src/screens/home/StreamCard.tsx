@@ -17,7 +17,7 @@ export interface StreamCardProps {
 
 const PLAY_ICON_SIZE = 18;
 /** The space between two cards. */
-export const CARD_GAP = 12;
+const CARD_GAP = 12;
 const { colors, fonts } = appTheme;
 
 /**

@@ -17,6 +17,8 @@ export function StreamThumbnail({ url }: StreamThumbnailProps) {
       src={url}
       alt=""
       draggable={false}
+      // Decoded off the frame, as the native image does before it shows a picture.
+      decoding="async"
       style={IMAGE_STYLE}
       onError={() => setFailed(true)}
       data-testid="thumb-image"
