@@ -165,6 +165,25 @@ test.describe('the streaming tab', () => {
     expect(pagesAsked).toEqual(Array.from({ length: all.meta.total_pages }, (_, i) => String(i + 1)));
   });
 
+  test('draws a picture as one image, and a picture that fails to load as the broken placeholder', async ({ page }) => {
+    await page.route('**/media/thumbs/aurora.jpg', (route) => route.fulfill({ status: 404, body: '' }));
+    // A fresh page, so that no picture comes from before the failing one was set up.
+    await page.goto('/');
+    await expect(page.getByText('Quick Actions')).toBeVisible();
+    await openStreamTab(page);
+    // Stream 1's picture is aurora.jpg; streams 2 and 3 have pictures of their own.
+    await expect(page.getByTestId('stream-card-1').getByTestId('thumb-broken')).toBeVisible();
+    for (const id of [2, 3]) {
+      const card = page.getByTestId(`stream-card-${id}`);
+      const picture = card.getByTestId('thumb-image');
+      await expect
+        .poll(() => picture.evaluate((node) => node instanceof HTMLImageElement && node.naturalWidth > 0))
+        .toBe(true);
+      expect(await picture.evaluate((node) => [node.tagName, node.childElementCount])).toEqual(['IMG', 0]);
+      await expect(card.locator('img')).toHaveCount(1);
+    }
+  });
+
   test('keeps the list and the search text across a tab switch', async ({ page }) => {
     await openStreamTab(page);
     await page.getByPlaceholder(SEARCH_HINT).fill('golden');

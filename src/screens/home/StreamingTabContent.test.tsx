@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -80,6 +80,14 @@ async function pressAndSettle(element: Parameters<typeof fireEvent.press>[0]) {
 
 function typeInSearch(text: string) {
   fireEvent.changeText(screen.getByPlaceholderText(SEARCH_HINT), text);
+}
+
+/** The outlined frame around card `id`'s pressable row. */
+function cardFrame(id: number) {
+  let node = screen.getByTestId(`stream-card-${id}`).parent;
+  while (node !== null && typeof node.type !== 'string') node = node.parent;
+  if (node === null) throw new Error(`No frame around card ${id}.`);
+  return node;
 }
 
 async function loadedTab(first = pageOf(1, 3)) {
@@ -402,6 +410,15 @@ describe('cards', () => {
     expect(openStreamPlayer).toHaveBeenLastCalledWith(silent);
     fireEvent.press(loudPlay);
     expect(openStreamPlayer).toHaveBeenLastCalledWith(playable);
+  });
+
+  it('leaves a 12-point gap below every card but the last, and below that one too once a next page follows', async () => {
+    await loadedTab(pageOf(1, 2, 3));
+    const gapBelow = (id: number) => StyleSheet.flatten(cardFrame(id).props.style).marginBottom ?? 0;
+    expect([1, 2, 3].map(gapBelow)).toEqual([12, 12, 0]);
+    scrollTo(1200);
+    await answer(pageOf(2, 2, 2));
+    expect([1, 2, 3, 13, 14].map(gapBelow)).toEqual([12, 12, 12, 12, 0]);
   });
 
   it('falls back to "Unknown artist", "Music" and the thumbnail placeholders', async () => {

@@ -175,11 +175,17 @@ const CatalogueBody = memo(function CatalogueBody({
     },
     [catalogue],
   );
+  const count = items.length;
   const renderItem = useCallback(
-    ({ item }: { item: StreamItem }) => (
-      <StreamCard item={item} streamService={catalogue.streamService} onOpen={openStreamPlayer} />
+    ({ item, index }: { item: StreamItem; index: number }) => (
+      <StreamCard
+        item={item}
+        streamService={catalogue.streamService}
+        onOpen={openStreamPlayer}
+        spaced={index < count - 1}
+      />
     ),
-    [catalogue, openStreamPlayer],
+    [catalogue, openStreamPlayer, count],
   );
   const reload = useCallback(() => void catalogue.loadStreams(true), [catalogue]);
   const loadNextPage = useCallback(() => void catalogue.loadStreams(false), [catalogue]);
@@ -210,7 +216,6 @@ const CatalogueBody = memo(function CatalogueBody({
         onScroll={onScroll}
         scrollEventThrottle={16}
         contentContainerStyle={styles.list}
-        ItemSeparatorComponent={Gap}
         ListFooterComponent={
           <ListFooter isLoadingMore={isLoadingMore} errorMessage={nextPageErrorMessage} onRetry={loadNextPage} />
         }
@@ -245,10 +250,6 @@ function EmptyView() {
 function keyOf(item: StreamItem, index: number): string {
   // Ids are not guaranteed unique across pages loaded by overlapping requests.
   return `${item.id}:${index}`;
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
 }
 
 /** Under the last card: a progress row while the next page loads, or why it failed with "Retry". */
@@ -294,6 +295,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
-  gap: { height: 12 },
   more: { paddingVertical: 16, alignItems: 'center', gap: 8 },
 });
