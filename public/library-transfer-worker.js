@@ -88,10 +88,10 @@ async function transfer({ id, url, headers, path }) {
   let reported = 0;
   let reportedAt = -Infinity;
   let reportTimer;
-  const report = (now) => {
+  const report = (atOnce) => {
     if (written === reported) return;
     const wait = reportedAt + PROGRESS_INTERVAL_MS - performance.now();
-    if (!now && wait > 0) {
+    if (!atOnce && wait > 0) {
       reportTimer ??= setTimeout(() => report(true), wait);
       return;
     }
