@@ -37,8 +37,18 @@ function loadTheRestWhenIdle(): void {
   });
 }
 
-function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<object>, name: string) {
-  return onDemandScreen(async () => pick(await load()), name, { onShown: loadTheRestWhenIdle });
+function screen<M>(
+  load: (() => Promise<M>) & { loaded(): M | null },
+  pick: (module: M) => ComponentType<object>,
+  name: string,
+) {
+  return onDemandScreen(async () => pick(await load()), name, {
+    onShown: loadTheRestWhenIdle,
+    peek: () => {
+      const module = load.loaded();
+      return module === null ? null : pick(module);
+    },
+  });
 }
 
 export const ROUTE_SCREENS: Record<Exclude<RouteName, '/'>, ComponentType<object>> = {
