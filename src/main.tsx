@@ -15,13 +15,14 @@ import { registry } from './core/registry';
 import type { AuthUser } from './models/authUser';
 import { AuthService } from './services/authService';
 import { HOME_LINKING } from './screens/home/homeNavigation';
-import { prefetchFirstStartScreen, ROUTE_SCREENS } from './routeScreens';
+import { ROUTE_SCREENS } from './routeScreens';
 import { BannerHost } from './utilities/appSnackbars';
 import { AppInitializer } from './utilities/appInitializer';
 import { DEEP_LINK_PREFIXES, RESET_PASSWORD_LINKING } from './utilities/deepLinks';
 import { EntryRoute } from './utilities/entryRoute';
 import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
 import type { RootRoutes, RouteName } from './utilities/navigation';
+import { initialSafeAreaMetrics } from './ui/initialSafeArea';
 import { appTheme } from './ui/theme';
 
 export { Navigation, navigationRef } from './utilities/navigation';
@@ -167,7 +168,7 @@ function BusyIndicator() {
 /** The root of the user interface: title, theme, routes and the banner host. */
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <PaperProvider theme={appTheme}>
         <View style={styles.root}>
           <NavigationContainer
@@ -197,7 +198,7 @@ type StartupState = 'starting' | 'ready' | 'failed';
 let started: Promise<void> | null = null;
 let startupState: StartupState = 'starting';
 
-/** The start-up sequence, run once per process; the first screen of a first start loads meanwhile. */
+/** The start-up sequence, run once per process. */
 function startOnce(): Promise<void> {
   if (started === null) {
     const run = AppInitializer.initialize();
@@ -206,7 +207,6 @@ function startOnce(): Promise<void> {
       () => (startupState = 'ready'),
       () => (startupState = 'failed'),
     );
-    prefetchFirstStartScreen();
   }
   return started;
 }
