@@ -30,6 +30,6 @@ it('starts up with the bundle, once, and the root shows the app in its first ren
   const App = Root as unknown as ComponentType;
   render(<App />);
   // MyApp's safe-area provider, in the first render.
-  expect(screen.UNSAFE_root.findAll((node) => node.type === 'RNCSafeAreaProvider')).toHaveLength(1);
+  expect(screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCSafeAreaProvider')).toHaveLength(1);
   expect(startUp).toHaveBeenCalledTimes(1);
 });

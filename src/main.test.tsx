@@ -232,7 +232,7 @@ describe('the app opened after the session check has ended', () => {
 
     render(<MyApp />);
     // Without the native module the safe-area provider waits for its first measure.
-    const [safeArea] = screen.UNSAFE_root.findAll((node) => node.type === 'RNCSafeAreaProvider');
+    const [safeArea] = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCSafeAreaProvider');
     fireEvent(safeArea, 'insetsChange', {
       nativeEvent: { insets: { top: 0, left: 0, right: 0, bottom: 0 }, frame: { x: 0, y: 0, width: 400, height: 800 } },
     });
