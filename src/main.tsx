@@ -220,6 +220,8 @@ const STARTS_WITH_BUNDLE = Platform.OS === 'web';
  * The sequence starts with the root's first render: a headless start (a
  * notification action after the process died) renders no root, so it asks for
  * no permission and checks for no update; it runs only the action's handler.
+ * The browser, which has no headless start, runs the sequence as the bundle
+ * runs, so that it has ended by the root's first render.
  */
 export function main(
   register: (root: ComponentType) => void = registerRootComponent,
