@@ -126,10 +126,11 @@ test('a progress notification left by a page that did not live to finish is gone
   page,
 }) => {
   await page.addInitScript(() => window.localStorage.setItem('onboarding_completed', 'true'));
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Login with Email' })).toBeVisible();
-  // What a download's progress and another download's completion leave in the shade, as the app posts them.
+  // What a download's progress and another download's completion leave in the shade, as the app posts them,
+  // from a page of the app's origin that is gone before the app starts again.
+  await page.goto('/favicon.ico');
   await page.evaluate(async () => {
+    await navigator.serviceWorker.register('/notifications-sw.js', { scope: '/' });
     const registration = await navigator.serviceWorker.ready;
     await registration.showNotification('Downloading Video', {
       body: '40% • Neon Harbour',
@@ -150,7 +151,7 @@ test('a progress notification left by a page that did not live to finish is gone
     });
   expect(await tags()).toEqual(['9011', '9012']);
 
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByRole('button', { name: 'Login with Email' })).toBeVisible();
   await expect.poll(tags).toEqual(['9012']);
 });

@@ -1,8 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { AppController } from './controllers/appController';
 import { registry } from './core/registry';
-import { AppBootstrapPage, STORAGE_FAILURE_TEXT, StartupGate } from './main';
+import { AppBootstrapPage, MyApp, STORAGE_FAILURE_TEXT, StartupGate } from './main';
 import { AuthUser } from './models/authUser';
 import { formatIsoUtc } from './models/isoDate';
 import { FakeSecureStorage } from './platform/testing';
@@ -204,5 +205,44 @@ describe('StartupGate', () => {
   it('explains a start-up that could not open the preferences instead of staying blank', async () => {
     render(<StartupGate started={Promise.reject(new Error('storage unavailable'))} />);
     expect(await screen.findByText(STORAGE_FAILURE_TEXT)).toBeTruthy();
+  });
+
+  it('shows the outcome of a start-up that has already ended in its first render', () => {
+    const failed = Promise.reject(new Error('storage unavailable'));
+    failed.catch(() => undefined);
+    render(<StartupGate started={failed} settled="failed" />);
+    expect(screen.getByText(STORAGE_FAILURE_TEXT)).toBeTruthy();
+  });
+});
+
+describe('the app opened after the session check has ended', () => {
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    EntryRoute.resetForTests();
+    await resetAuthWorld();
+  });
+
+  it('opens at the landing route without the bootstrap page, and the routing rules run on it', async () => {
+    const { auth } = await startAuth({ apiBaseUrl: 'http://127.0.0.1:9/Solvarinth/web/api/', preferences: {} });
+    registry.find(AppController).markServicesReady();
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('solvarinth://');
+    const land = jest.spyOn(Navigation, 'land');
+    const routed = jest.spyOn(auth, 'routeAfterAuthStateChange');
+    const checked = jest.spyOn(auth, 'routeAfterNavigation');
+
+    render(<MyApp />);
+    // Without the native module the safe-area provider waits for its first measure.
+    const [safeArea] = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCSafeAreaProvider');
+    fireEvent(safeArea, 'insetsChange', {
+      nativeEvent: { insets: { top: 0, left: 0, right: 0, bottom: 0 }, frame: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+
+    expect(await screen.findByText('Welcome to Solvarinth')).toBeTruthy();
+    expect(Navigation.currentRouteName()).toBe('/onboarding');
+    // The bootstrap page never showed: it would have landed through Navigation.land.
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(land).not.toHaveBeenCalled();
+    await waitFor(() => expect(routed).toHaveBeenCalledTimes(1));
+    expect(checked).toHaveBeenCalledTimes(1);
   });
 });

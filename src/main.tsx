@@ -5,7 +5,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,13 +15,14 @@ import { registry } from './core/registry';
 import type { AuthUser } from './models/authUser';
 import { AuthService } from './services/authService';
 import { HOME_LINKING } from './screens/home/homeNavigation';
-import { prefetchFirstStartScreen, ROUTE_SCREENS } from './routeScreens';
+import { ROUTE_SCREENS } from './routeScreens';
 import { BannerHost } from './utilities/appSnackbars';
 import { AppInitializer } from './utilities/appInitializer';
 import { DEEP_LINK_PREFIXES, RESET_PASSWORD_LINKING } from './utilities/deepLinks';
 import { EntryRoute } from './utilities/entryRoute';
 import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
 import type { RootRoutes, RouteName } from './utilities/navigation';
+import { initialSafeAreaMetrics } from './ui/initialSafeArea';
 import { appTheme } from './ui/theme';
 
 export { Navigation, navigationRef } from './utilities/navigation';
@@ -49,10 +50,36 @@ const ROUTES: { name: RouteName; component: ComponentType }[] = [
   { name: '/downloads/player', component: ROUTE_SCREENS['/downloads/player'] },
 ];
 
+/** The landing route when start-up and the session check have both ended without an error, else null. */
+function landingNow(): { route: RouteName; signedIn: boolean } | null {
+  const controller = registry.maybeFind(AppController);
+  const auth = registry.maybeFind(AuthService);
+  if (controller === undefined || auth === undefined) return null;
+  if (controller.initError.value !== null || !controller.servicesReady.value || !auth.authReady.value) return null;
+  return { route: controller.landingRouteFor(auth.isLoggedIn), signedIn: auth.isLoggedIn };
+}
+
+/**
+ * An address opened before the session is checked waits on the bootstrap page, which then lands there. When
+ * the check has already ended the navigator opens at the landing at once, and the bootstrap page never shows.
+ */
+function stateFromPath(path: string, options: Parameters<typeof getStateFromPath>[1]) {
+  const state = EntryRoute.fromPath(getStateFromPath(path, options), path);
+  if (state !== undefined) return state;
+  const landing = landingNow();
+  return landing === null ? undefined : EntryRoute.landAtStart(landing.route, landing.signedIn);
+}
+
+/** After a landing at start, the routing rules run on the landed route, as after the bootstrap page's landing. */
+function routeOnLandedRoute(): void {
+  if (!EntryRoute.takeLandedAtStart()) return;
+  registry.maybeFind(AuthService)?.routeAfterAuthStateChange();
+  checkRoute();
+}
+
 export const linking: LinkingOptions<RootRoutes> = {
   prefixes: DEEP_LINK_PREFIXES,
-  // An address opened before the session is checked waits on the bootstrap page, which then lands there.
-  getStateFromPath: (path, options) => EntryRoute.fromPath(getStateFromPath(path, options), path),
+  getStateFromPath: stateFromPath,
   getPathFromState: (state, options) => EntryRoute.pathWhileChecking() ?? getPathFromState(state, options),
   config: {
     initialRouteName: '/',
@@ -141,13 +168,14 @@ function BusyIndicator() {
 /** The root of the user interface: title, theme, routes and the banner host. */
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <PaperProvider theme={appTheme}>
         <View style={styles.root}>
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
             onStateChange={checkRoute}
+            onReady={routeOnLandedRoute}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
@@ -165,16 +193,26 @@ export function MyApp() {
   );
 }
 
-let started: Promise<void> | null = null;
+type StartupState = 'starting' | 'ready' | 'failed';
 
-/** The start-up sequence, run once per process; the first screen of a first start loads meanwhile. */
+let started: Promise<void> | null = null;
+let startupState: StartupState = 'starting';
+
+/** The start-up sequence, run once per process. */
 function startOnce(): Promise<void> {
   if (started === null) {
-    started = AppInitializer.initialize();
-    prefetchFirstStartScreen();
+    const run = AppInitializer.initialize();
+    started = run;
+    run.then(
+      () => (startupState = 'ready'),
+      () => (startupState = 'failed'),
+    );
   }
   return started;
 }
+
+/** The browser has no start without a root: start-up runs as the bundle does, and is over by the first render. */
+const STARTS_WITH_BUNDLE = Platform.OS === 'web';
 
 /**
  * Registers the root component at once (Android asks for it as soon as the
@@ -182,21 +220,30 @@ function startOnce(): Promise<void> {
  * The sequence starts with the root's first render: a headless start (a
  * notification action after the process died) renders no root, so it asks for
  * no permission and checks for no update; it runs only the action's handler.
+ * The browser, which has no headless start, runs the sequence as the bundle
+ * runs, so that it has ended by the root's first render.
  */
-export function main(register: (root: ComponentType) => void = registerRootComponent): void {
+export function main(
+  register: (root: ComponentType) => void = registerRootComponent,
+  { startWithBundle = STARTS_WITH_BUNDLE }: { startWithBundle?: boolean } = {},
+): void {
   // Before the navigator writes its first history entry.
   Navigation.watchBrowserHistory();
+  if (startWithBundle) startOnce();
   register(function Root() {
     const [ready] = useState(startOnce);
-    return <StartupGate started={ready} />;
+    return <StartupGate started={ready} settled={startupState} />;
   });
 }
 
 export const STORAGE_FAILURE_TEXT = 'Could not open the app storage. Restart the app and try again.';
 
-/** Shows MyApp once start-up has ended; start-up fails outright only when the preferences cannot be opened. */
-export function StartupGate({ started }: { started: Promise<void> }) {
-  const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');
+/**
+ * Shows MyApp once start-up has ended (`settled` tells when it already has, so that it shows in the first
+ * render); start-up fails outright only when the preferences cannot be opened.
+ */
+export function StartupGate({ started, settled = 'starting' }: { started: Promise<void>; settled?: StartupState }) {
+  const [state, setState] = useState<StartupState>(settled);
   useEffect(() => {
     let alive = true;
     started.then(

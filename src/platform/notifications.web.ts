@@ -91,6 +91,23 @@ function activeRegistration(): Promise<ServiceWorkerRegistration> {
   return pending;
 }
 
+/** The longest the page's idle time is waited for. */
+const IDLE_TIMEOUT_MS = 2000;
+let pageIdle: Promise<void> | null = null;
+
+/**
+ * Resolves once the page is first idle (its first screen is up). Start-up's own use of the worker and its
+ * permission prompt wait for it: the worker's fetch, install and first activation stay off the way to the
+ * first screen. A post does not wait; it registers the worker at once.
+ */
+function afterPageIdle(): Promise<void> {
+  pageIdle ??= new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 0);
+  });
+  return pageIdle;
+}
+
 function toAnswer(permission: NotificationPermission): PermissionAnswer {
   if (permission === 'granted') return 'granted';
   if (permission === 'denied') return 'blocked';
@@ -124,7 +141,9 @@ export const notificationsAdapter = {
     listen();
     // Start-up does not wait for the worker to activate; the first post waits for it instead.
     // Without a worker (no secure context) the posts fail and the service stays silent.
-    activeRegistration().catch(() => undefined);
+    afterPageIdle()
+      .then(activeRegistration)
+      .catch(() => undefined);
   },
 
   registerBackgroundHandler(handler) {
@@ -137,7 +156,9 @@ export const notificationsAdapter = {
     if (Notification.permission !== 'default') return toAnswer(Notification.permission);
     // A browser may leave its prompt pending (or show it quietly) for as long as the user ignores it,
     // so the answer is not waited for: start-up must not hang on it. Posts before a grant are dropped.
-    void Promise.resolve(Notification.requestPermission()).catch(() => undefined);
+    void afterPageIdle()
+      .then(() => Notification.requestPermission())
+      .catch(() => undefined);
     return 'denied';
   },
 
@@ -153,6 +174,8 @@ export const notificationsAdapter = {
   },
 
   async shown() {
+    // Asked at start-up (for what an earlier run left on screen).
+    await afterPageIdle();
     const reg = await activeRegistration();
     const result: ShownNotification[] = [];
     for (const n of await reg.getNotifications()) {

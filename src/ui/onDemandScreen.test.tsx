@@ -46,6 +46,21 @@ describe('onDemandScreen', () => {
     expect(onShown).toHaveBeenCalled();
   });
 
+  it('shows a screen whose code another route already brought in its first render, without loading it again', () => {
+    // Its own load never ends: only the code that has already arrived can show it.
+    const load = jest.fn(() => new Promise<typeof Greeting>(() => undefined));
+    let arrived: typeof Greeting | null = null;
+    const Screen = onDemandScreen(load, 'Greeting', { peek: () => arrived });
+    const before = render(<Screen />);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    before.unmount();
+
+    arrived = Greeting;
+    render(<Screen {...{ name: 'Ada' }} />);
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('tries a failed load again while the screen is on show', async () => {
     jest.useFakeTimers();
     const attempts = [deferred<typeof Greeting>(), deferred<typeof Greeting>()];

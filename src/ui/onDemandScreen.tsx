@@ -18,13 +18,20 @@ const RETRY_MS = [1000, 2000, 4000, 8000];
 export interface OnDemandOptions {
   /** Called once the screen has been shown for the first time. */
   onShown?: () => void;
+  /**
+   * The screen when its code has already arrived by another way (a prefetch), else null: it then shows in the
+   * first render, without waiting for a second one.
+   */
+  peek?: () => ComponentType<object> | null;
 }
 
 export function onDemandScreen(load: ScreenLoader, name: string, options: OnDemandOptions = {}): ComponentType<object> {
   const fetchScreen = loadOnce(load);
 
   function OnDemand(props: object) {
-    const [Screen, setScreen] = useState<ComponentType<object> | null>(() => fetchScreen.loaded());
+    const [Screen, setScreen] = useState<ComponentType<object> | null>(
+      () => fetchScreen.loaded() ?? options.peek?.() ?? null,
+    );
 
     useEffect(() => {
       if (Screen !== null) return;

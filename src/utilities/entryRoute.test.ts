@@ -75,3 +75,47 @@ describe('EntryRoute', () => {
     expect(EntryRoute.fromPath({ routes: [{ name: '/' }] }, '/')).toEqual({ routes: [{ name: '/' }] });
   });
 });
+
+describe('EntryRoute.landAtStart (the session was checked before the navigator read its address)', () => {
+  // opened at, landing route, signed in → the stack opened at once, or null when the bootstrap page lands
+  it.each<[string, RouteName, boolean, string[] | null]>([
+    ['/', '/onboarding', false, ['/onboarding']],
+    ['/', '/login', false, ['/login']],
+    ['/', '/home', true, ['/home']],
+    ['/login', '/login', false, ['/login']],
+    ['/settings', '/login', false, ['/login']],
+    // Deeper stacks and a tab of their own: the bootstrap page lands, so that the browser history has them.
+    ['/settings', '/home', true, null],
+    ['/email-login', '/login', false, null],
+    ['/reset-password', '/onboarding', false, null],
+  ])('opened at %s, landing %s, signed in %s → %j', (path, landing, signedIn, stack) => {
+    EntryRoute.fromPath(opened(path), path);
+    const state = EntryRoute.landAtStart(landing, signedIn);
+    expect(state?.routes.map((route) => route.name) ?? null).toEqual(stack);
+    // Landed now, or still waiting with the address kept for the bootstrap page's landing.
+    expect(EntryRoute.pathWhileChecking()).toBe(stack === null ? path : undefined);
+    expect(EntryRoute.takeLandedAtStart()).toBe(stack !== null);
+    if (stack === null) {
+      expect(EntryRoute.land(landing, signedIn).routes.length).toBeGreaterThan(1);
+    }
+  });
+
+  it('does not land a tab the address asked for at once', () => {
+    EntryRoute.fromPath(opened('/home', { state: { routes: [{ name: 'news-tab' }] } }), '/home/news');
+    expect(EntryRoute.landAtStart('/home', true)).toBeUndefined();
+    expect(EntryRoute.pathWhileChecking()).toBe('/home/news');
+  });
+
+  it('lands once: not again after the landing, and its routing is asked for once', () => {
+    EntryRoute.fromPath(opened('/'), '/');
+    expect(EntryRoute.landAtStart('/onboarding', false)).toEqual({ routes: [{ name: '/onboarding' }] });
+    expect(EntryRoute.landAtStart('/login', false)).toBeUndefined();
+    expect(EntryRoute.takeLandedAtStart()).toBe(true);
+    expect(EntryRoute.takeLandedAtStart()).toBe(false);
+
+    EntryRoute.resetForTests();
+    EntryRoute.land('/login', false);
+    expect(EntryRoute.landAtStart('/login', false)).toBeUndefined();
+    expect(EntryRoute.takeLandedAtStart()).toBe(false);
+  });
+});

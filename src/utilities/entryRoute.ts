@@ -25,6 +25,8 @@ const SIGNED_OUT_ENTRIES: ReadonlySet<string> = new Set([
 
 let landed = false;
 let requested: { state: EntryState | undefined; path: string } | null = null;
+/** Landed before the navigator had a state; the routing rule has yet to run on the landed route. */
+let landedAtStart = false;
 
 function focusedRoute(state: EntryState | undefined): EntryState['routes'][number] | undefined {
   if (state === undefined || state.routes.length === 0) return undefined;
@@ -87,20 +89,51 @@ export const EntryRoute = {
    * screen it is reached from. Ends the waiting.
    */
   land(landing: RouteName, signedIn: boolean): EntryState {
-    const top = focusedRoute(withoutBootstrap(requested?.state));
+    const state = landingState(landing, signedIn);
     landed = true;
     requested = null;
-    if (top !== undefined) {
-      if (signedIn && landing === '/home' && SIGNED_IN_ENTRIES.has(top.name)) return stackOf('/home', top);
-      if (!signedIn && landing === '/login' && SIGNED_OUT_ENTRIES.has(top.name)) return stackOf('/login', top);
-      // A reset link from the e-mail may be opened before the onboarding was ever shown: its screen comes first.
-      if (!signedIn && top.name === '/reset-password') return stackOf(landing, top);
-    }
-    return { routes: [{ name: landing }] };
+    return state;
+  },
+
+  /**
+   * When the session has already been checked as the navigator reads its first address: the stack to open
+   * at, so that the bootstrap page never shows, and the landing is done. Only a stack of one route without
+   * screens of its own is opened at this way; a deeper one is still landed on by the bootstrap page, whose
+   * landing adds its entries to the browser history (Back then leads down the stack). Undefined when it does
+   * not land now.
+   */
+  landAtStart(landing: RouteName, signedIn: boolean): EntryState | undefined {
+    if (landed) return undefined;
+    const state = landingState(landing, signedIn);
+    if (state.routes.length !== 1 || state.routes[0].state !== undefined) return undefined;
+    landed = true;
+    requested = null;
+    landedAtStart = true;
+    return state;
+  },
+
+  /** True once after `landAtStart` has landed: the routing rule is then run on the landed route. */
+  takeLandedAtStart(): boolean {
+    const was = landedAtStart;
+    landedAtStart = false;
+    return was;
   },
 
   resetForTests(): void {
     landed = false;
     requested = null;
+    landedAtStart = false;
   },
 };
+
+/** The stack for `landing` and the address the app was opened at; see `EntryRoute.land`. */
+function landingState(landing: RouteName, signedIn: boolean): EntryState {
+  const top = focusedRoute(withoutBootstrap(requested?.state));
+  if (top !== undefined) {
+    if (signedIn && landing === '/home' && SIGNED_IN_ENTRIES.has(top.name)) return stackOf('/home', top);
+    if (!signedIn && landing === '/login' && SIGNED_OUT_ENTRIES.has(top.name)) return stackOf('/login', top);
+    // A reset link from the e-mail may be opened before the onboarding was ever shown: its screen comes first.
+    if (!signedIn && top.name === '/reset-password') return stackOf(landing, top);
+  }
+  return { routes: [{ name: landing }] };
+}
