@@ -33,9 +33,9 @@ import { median, ms, recordRow, times } from '../../scripts/bench/support/report
 import { CHROMIUM_OPTIONS, OUT_DIR, ROOT, serveApp } from './support/benchServer';
 import { signIn } from './support/benchSession';
 
-// Both the app's and curl's times swing by half from one round to the next on a shared machine; nine rounds
+// Both the app's and curl's times swing by half from one round to the next on a shared machine; fifteen rounds
 // give a median that holds still.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const VIDEO_MB = Number(process.env.BENCH_VIDEO_MB ?? 96);
 const STREAM_ID = 1;
 const SEEDED_VIDEO = join(ROOT, 'server', 'media', 'videos', 'neon-harbour.mp4');
