@@ -152,6 +152,49 @@ test.describe('stream player', () => {
     expect(errors).toEqual([]);
   });
 
+  test("a download's busy button turns its spinner by CSS, drawing nothing on the page per frame", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, await apiRegister());
+    await openPlayer(page);
+    // The video's answer waits until the busy button has been looked at.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/media/videos/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    await page.getByRole('button', { name: 'Download Video' }).click();
+    const busy = page.getByRole('button', { name: 'Downloading Video...' });
+    await expect(busy).toBeDisabled();
+    const spinner = busy.getByTestId('busy-spinner');
+    await expect(spinner).toBeVisible();
+    // Paper's spinner turns through style writes from JavaScript, one a frame; this one by a CSS animation.
+    expect(
+      await spinner.evaluate((element) =>
+        [element, ...Array.from(element.querySelectorAll('*'))].some(
+          (node) => getComputedStyle(node).animationName !== 'none',
+        ),
+      ),
+    ).toBe(true);
+    const writes = await busy.evaluate(async (button) => {
+      let count = 0;
+      const observer = new MutationObserver((records) => (count += records.length));
+      observer.observe(button, { attributes: true, subtree: true, childList: true, characterData: true });
+      // Ten frames of a busy button.
+      for (let frame = 0; frame < 10; frame += 1) await new Promise((next) => requestAnimationFrame(next));
+      observer.disconnect();
+      return count;
+    });
+    expect(writes).toBe(0);
+
+    release();
+    await expect(page.getByText('Download complete')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Download Video' })).toBeEnabled();
+  });
+
   test('downloads the video and the audio with progress and completion notifications', async ({ page }) => {
     const errors = collectConsoleErrors(page);
     await recordPosts(page);

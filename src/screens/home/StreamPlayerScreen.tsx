@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import { useObservable } from '../../core/observable';
+import { busyButtonLook } from '../../ui/busyButtonLook';
 import { PlayerVideoArea } from '../../ui/PlayerVideoArea';
 import type { StreamStackParamList } from './homeNavigation';
 import { DownloadAsset } from '../../services/downloads/mediaDownloadService';
@@ -44,8 +45,7 @@ function DownloadButtons({ controller, state }: { controller: StreamPlayerContro
     <View style={styles.downloads}>
       <Button
         mode="contained"
-        icon="download"
-        loading={state.isDownloadingVideo}
+        {...busyButtonLook('download', state.isDownloadingVideo)}
         disabled={state.isDownloadingVideo}
         onPress={() => void controller.download(DownloadAsset.video)}
         style={styles.downloadButton}
@@ -55,8 +55,7 @@ function DownloadButtons({ controller, state }: { controller: StreamPlayerContro
       </Button>
       <Button
         mode="outlined"
-        icon="music-note"
-        loading={state.isDownloadingAudio}
+        {...busyButtonLook('music-note', state.isDownloadingAudio)}
         disabled={state.isDownloadingAudio}
         onPress={() => void controller.download(DownloadAsset.audio)}
         style={styles.downloadButton}
