@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { onDemandScreen } from './ui/onDemandScreen';
 import { loadOnce } from './utilities/loadOnce';
-import { whenIdle } from './utilities/whenIdle';
+import { whenIdle } from './core/whenIdle';
 import type { RouteName } from './utilities/navigation';
 
 /**

@@ -60,8 +60,14 @@ const notification: LocalNotification = {
 function fakeIdle() {
   const waiting: (() => void)[] = [];
   const original = Object.getOwnPropertyDescriptor(globalThis, 'requestIdleCallback');
+  const originalCancel = Object.getOwnPropertyDescriptor(globalThis, 'cancelIdleCallback');
   Object.defineProperty(globalThis, 'requestIdleCallback', {
     value: (callback: () => void) => waiting.push(callback),
+    configurable: true,
+    writable: true,
+  });
+  Object.defineProperty(globalThis, 'cancelIdleCallback', {
+    value: () => undefined,
     configurable: true,
     writable: true,
   });
@@ -74,6 +80,8 @@ function fakeIdle() {
     restore() {
       if (original) Object.defineProperty(globalThis, 'requestIdleCallback', original);
       else delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+      if (originalCancel) Object.defineProperty(globalThis, 'cancelIdleCallback', originalCancel);
+      else delete (globalThis as { cancelIdleCallback?: unknown }).cancelIdleCallback;
     },
   };
 }

@@ -6,6 +6,7 @@ import type {
   PermissionAnswer,
   ShownNotification,
 } from './ports';
+import { whenIdle } from '../core/whenIdle';
 import { spaceProgressPosts } from './progressPosts';
 
 /** Shipped from public/ at the root of the web build. */
@@ -101,10 +102,7 @@ let pageIdle: Promise<void> | null = null;
  * first screen. A post does not wait; it registers the worker at once.
  */
 function afterPageIdle(): Promise<void> {
-  pageIdle ??= new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(resolve, 0);
-  });
+  pageIdle ??= new Promise<void>((resolve) => whenIdle(resolve, { timeoutMs: IDLE_TIMEOUT_MS }));
   return pageIdle;
 }
 

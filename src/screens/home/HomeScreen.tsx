@@ -13,7 +13,7 @@ import { StreamItem } from '../../models/streamItem';
 import { AuthService } from '../../services/authService';
 import { FirstPagePrefetch } from '../../services/catalogue/firstPagePrefetch';
 import { Navigation } from '../../utilities/navigation';
-import { whenIdle } from '../../utilities/whenIdle';
+import { whenIdle } from '../../core/whenIdle';
 import { EventsTabContent } from './EventsTabContent';
 import { HOME_TABS } from './homeNavigation';
 import type { HomeTabsParamList, StreamStackParamList } from './homeNavigation';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { loadOnce } from '../../utilities/loadOnce';
-import { whenIdle } from '../../utilities/whenIdle';
+import { whenIdle } from '../../core/whenIdle';
 
 /**
  * An icon set whose code (mostly its glyph map) loads on demand: the browser
