@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PreferencesPort, PreferencesStore } from './ports';
 
-// Values are stored as JSON so that a boolean and an integer read back typed.
+// Values are stored as JSON so that a boolean, an integer and a text read back typed.
 function decode(raw: string | null): unknown {
   if (raw === null) return undefined;
   try {
@@ -25,7 +25,16 @@ class AsyncStoragePreferences implements PreferencesStore {
     return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
   }
 
+  getText(key: string): string | undefined {
+    const value = this.cache.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
   setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  setText(key: string, value: string): Promise<boolean> {
     return this.write(key, value);
   }
 
@@ -46,7 +55,7 @@ class AsyncStoragePreferences implements PreferencesStore {
   }
 
   /** Readable at once; a write that fails puts the stored value back, so memory never claims what disk lacks. */
-  private async write(key: string, value: boolean | number): Promise<boolean> {
+  private async write(key: string, value: boolean | number | string): Promise<boolean> {
     const previous = this.cache.get(key);
     this.cache.set(key, value);
     try {

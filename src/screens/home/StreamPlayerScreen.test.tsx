@@ -17,7 +17,12 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 let fakes: FakePlatform;
 
 function renderScreen(json: JsonMap = {}) {
-  const navigation = { canGoBack: jest.fn(() => true), goBack: jest.fn() };
+  const navigation = {
+    canGoBack: jest.fn(() => true),
+    goBack: jest.fn(),
+    isFocused: () => true,
+    addListener: () => () => undefined,
+  };
   const props = {
     route: { key: 'stream-player-1', name: 'stream-player', params: { stream: neonHarbour(json) } },
     navigation,
@@ -70,7 +75,7 @@ describe('StreamPlayerScreen', () => {
     expect(screen.getByLabelText('Pause')).toBeTruthy();
     await flush(1);
     expect(screen.queryByLabelText('Pause')).toBeNull();
-    fireEvent.press(screen.getByTestId('player-controls'));
+    fireEvent.press(screen.getByTestId('player-controls'), { nativeEvent: { locationX: 10 } });
     expect(screen.getByLabelText('Pause')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Pause'));
     await flush();
