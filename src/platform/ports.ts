@@ -360,6 +360,8 @@ export interface LibraryFilesPort {
 /** Whether the active connection is metered (mobile data), for the Wi-Fi-only setting. */
 export interface NetworkStatusPort {
   isOnMeteredConnection(): Promise<boolean>;
+  /** True only when the device knows it has no network at all. */
+  isOffline(): Promise<boolean>;
 }
 
 // --------------------------------------------------------- Google sign-in
