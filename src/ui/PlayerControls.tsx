@@ -23,6 +23,15 @@ export function formatSpeed(speed: number): string {
   return `${speed}x`;
 }
 
+/**
+ * Where a tap fell across the video. A touch reports `locationX`; in the
+ * browser a press is a click, whose own measure is `offsetX`.
+ */
+function tapX(event: GestureResponderEvent): number {
+  const native = event.nativeEvent as Partial<GestureResponderEvent['nativeEvent']> & { offsetX?: number };
+  return native.locationX ?? native.offsetX ?? NaN;
+}
+
 /** Re-renders on every change the player reports. */
 function usePlayerChanges(player: NetworkVideoPlayer): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -102,9 +111,7 @@ export function PlayerControls({ controller }: { controller: PlayerControlsContr
       <Pressable
         style={StyleSheet.absoluteFill}
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-        onPress={(event: GestureResponderEvent) =>
-          controller.tappedVideoAt(tapZone(event.nativeEvent.locationX, width))
-        }
+        onPress={(event: GestureResponderEvent) => controller.tappedVideoAt(tapZone(tapX(event), width))}
         accessibilityRole="button"
         accessibilityLabel={visible ? 'Hide player controls' : 'Show player controls'}
         testID="player-controls"
