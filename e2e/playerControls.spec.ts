@@ -91,9 +91,9 @@ test('full screen in and out, in the same place', async ({ page }) => {
   await seekVideo(page, 9);
   await showControls(page);
   await control(page, 'Full screen').click();
-  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.getAttribute('data-testid'))).toBe(
-    'video-area',
-  );
+  await expect
+    .poll(() => page.evaluate(() => document.fullscreenElement?.getAttribute('data-testid')))
+    .toBe('video-area');
   // The controls stay drawn over the video filling the screen.
   await showControls(page);
   await control(page, 'Exit full screen').click();

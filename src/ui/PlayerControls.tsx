@@ -52,7 +52,7 @@ function SpeedList({
 }) {
   const current = controller.player.playbackSpeed;
   return (
-    <View style={styles.speedList} accessibilityRole="menu" accessibilityLabel="Playback speed">
+    <View style={styles.speedList} accessibilityRole="menu" accessibilityLabel="Playback speeds">
       {controller.speeds.map((speed) => (
         <OverlayButton
           key={speed}
