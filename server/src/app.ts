@@ -4,7 +4,7 @@ import type { Settings } from './config';
 import { openDatabase, type Db } from './db';
 import { envelope, HttpError } from './http';
 import { queuedHasher, scryptHasher, type PasswordHasher } from './passwords';
-import { clientErrorHandler, frameworkErrors, requireHostHeader } from './preRouting';
+import { checkRequestTarget, clientErrorHandler, frameworkErrors, originFormUrl } from './preRouting';
 import { authRoutes } from './routes/auth';
 import { profileRoutes } from './routes/profile';
 import { API_PREFIX, siteRoutes, WEB_PREFIX } from './routes/site';
@@ -82,10 +82,11 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     http: { requireHostHeader: false },
     frameworkErrors,
     clientErrorHandler,
+    rewriteUrl: originFormUrl,
   });
 
   addSecurityHeaders(app, settings);
-  requireHostHeader(app);
+  checkRequestTarget(app, settings);
   applyCors(app, settings.corsOrigins);
   webDelivery(app, { excludedPrefix: WEB_PREFIX });
 
