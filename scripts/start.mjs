@@ -124,13 +124,13 @@ export function runWithProgress(label, cmd, args, { logFile, env = process.env, 
     const out = openSync(logFile, 'w');
     const started = Date.now();
     const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', out, out] });
-    const draw = () => stream.write(`\r  ${label}: ${clock(Date.now() - started)} so far`);
+    const draw = () => stream.write(`\r\x1b[K  ${label}: ${clock(Date.now() - started)} so far`);
     draw();
     const timer = setInterval(draw, 1000);
     const finish = (status) => {
       clearInterval(timer);
       closeSync(out);
-      stream.write(`\r  ${label}: ${status === 0 ? 'done' : 'failed'} in ${clock(Date.now() - started)}.\n`);
+      stream.write(`\r\x1b[K  ${label}: ${status === 0 ? 'done' : 'failed'} in ${clock(Date.now() - started)}.\n`);
       if (status !== 0) {
         const lines = readFileSync(logFile, 'utf8').trimEnd().split('\n');
         console.error(lines.slice(-30).join('\n'));
