@@ -143,9 +143,9 @@ export function runWithProgress(label, cmd, args, { logFile, env = process.env, 
   });
 }
 
-/** A log file for one step of `npm start`, under the system temporary folder. */
+/** A log file for one step of `npm start`, under the system temporary folder, one folder per checkout. */
 function stepLog(name) {
-  const dir = join(tmpdir(), 'solvarinth-start');
+  const dir = join(tmpdir(), `solvarinth-start-${createHash('sha256').update(ROOT).digest('hex').slice(0, 12)}`);
   mkdirSync(dir, { recursive: true });
   return join(dir, `${name}.log`);
 }
