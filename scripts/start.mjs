@@ -274,7 +274,7 @@ async function main() {
     } else {
       const plan = planWebBuild({ outDir: webDir, envFile, force });
       if (plan !== null) {
-        console.log('Building the web app (about a minute; npm start -- --verbose shows its output).');
+        console.log('Building the web app (under a minute or two; npm start -- --verbose shows its output).');
         const status = await runWithProgress('expo export', 'npx', plan.args, {
           logFile: stepLog('web-build'),
           env: plan.env,

@@ -227,20 +227,47 @@ describe('the fair hashing queue', () => {
   });
 });
 
+/** The real hasher, counting its checks; `after(n)` resolves once n more checks have started. */
+function countingHasher() {
+  let checks = 0;
+  const waits: { at: number; resolve: () => void }[] = [];
+  const hasher: PasswordHasher = {
+    hash: scryptHasher.hash,
+    verify(password, stored) {
+      checks++;
+      for (const wait of waits.filter((w) => w.at <= checks)) {
+        waits.splice(waits.indexOf(wait), 1);
+        wait.resolve();
+      }
+      return scryptHasher.verify(password, stored);
+    },
+  };
+  return {
+    hasher,
+    checks: () => checks,
+    after: (n: number) => new Promise<void>((resolve) => waits.push({ at: checks + n, resolve })),
+  };
+}
+
 describe('a sign-in flood from many sources', () => {
   it(
-    'leaves a real user signing in at once, each try answered, none charged when busy',
-    { timeout: 120_000 },
+    'lets a real user sign in five times while 48 sources flood, never refused as too many',
+    { timeout: 180_000 },
     async (ctx) => {
-      const t = await startServer({
-        SOLVARINTH_RATE_LIMIT_LOGIN_SOURCE: '30',
-        SOLVARINTH_RATE_LIMIT_LOGIN: '10',
-        SOLVARINTH_HASH_CONCURRENCY: '2',
-        SOLVARINTH_HASH_QUEUE: '16',
-      });
-      const SOURCES = 96;
+      const counter = countingHasher();
+      const t = await startServer(
+        {
+          SOLVARINTH_RATE_LIMIT_LOGIN_SOURCE: '30',
+          SOLVARINTH_RATE_LIMIT_LOGIN: '10',
+          SOLVARINTH_HASH_CONCURRENCY: '2',
+          SOLVARINTH_HASH_QUEUE: '16',
+        },
+        { passwords: counter.hasher },
+      );
+      const SOURCES = 48;
       const LANES = 3;
-      const CAP = 40_000;
+      // Each source may have 30 checks; the flood stops at that, or once the user is done.
+      const CAP = 100_000;
       let sent = 0;
       let busyToFlood = 0;
       let userDone = false;
@@ -253,28 +280,35 @@ describe('a sign-in flood from many sources', () => {
             sent++;
             const answer = await postFrom(t, 'auth/login.php', { email: uniqueEmail(), password: 'guess' }, source);
             if (answer.json.message === BUSY_MESSAGE && ++busyToFlood >= 50) underway();
+            if (answer.status === 429 && answer.json.message !== BUSY_MESSAGE) return;
           }
         };
         const flood = Array.from({ length: SOURCES * LANES }, (_, i) => lane(`127.1.${1 + (i % SOURCES)}.1`));
-        // The user starts once the hashing queue has been seen full.
         await floodUnderway;
-        const signIns: { status: number; busy: number }[] = [];
+        const signIns: { status: number; busy: number; floodBusyMeanwhile: number }[] = [];
         for (let i = 0; i < 5; i++) {
+          // A person signs in now and then: here, once the flood has had two checks per source since the last time.
+          await counter.after(2 * SOURCES);
+          const floodBusyBefore = busyToFlood;
           let busy = 0;
           let answer = await postFrom(t, 'auth/login.php', { email: user.email, password: PASSWORD }, '127.0.0.2');
-          while (answer.json.message === BUSY_MESSAGE && busy < 100) {
+          while (answer.json.message === BUSY_MESSAGE && busy < 10) {
             busy++;
             answer = await postFrom(t, 'auth/login.php', { email: user.email, password: PASSWORD }, '127.0.0.2');
           }
-          signIns.push({ status: answer.status, busy });
+          signIns.push({ status: answer.status, busy, floodBusyMeanwhile: busyToFlood - floodBusyBefore });
         }
-        const floodStillRunning = sent < CAP;
+
         userDone = true;
         await Promise.all(flood);
         ctx.diagnostic(
-          `flood: ${sent} sign-ins from ${SOURCES} sources, ${busyToFlood} busy; user: ${JSON.stringify(signIns)}`,
+          `flood: ${sent} sign-ins from ${SOURCES} sources, ${busyToFlood} answered busy, ${counter.checks()} checked; ` +
+            `user: ${JSON.stringify(signIns)}`,
         );
-        assert.ok(floodStillRunning, 'the flood was still going when the user had signed in five times');
+        assert.ok(
+          signIns.every((s) => s.floodBusyMeanwhile > 0),
+          'the flood found the queue full while the user signed in',
+        );
         assert.deepEqual(
           signIns.map((s) => s.status),
           [200, 200, 200, 200, 200],
