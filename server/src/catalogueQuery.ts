@@ -101,8 +101,16 @@ const STATEMENT_CACHE = 200;
 /** The catalogue's pages, through statements prepared once for each shape of query. */
 export class Catalogue {
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly versionQuery: Database.Statement;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.versionQuery = db.prepare('SELECT n FROM catalogue_version').pluck();
+  }
+
+  /** A number that changes with every write to the catalogue, by this connection or another. */
+  version(): number {
+    return this.versionQuery.get() as number;
+  }
 
   page(filter: CatalogueFilter, page: number, perPage: number): { rows: StreamRow[]; total: number } {
     const query = buildQuery(filter);

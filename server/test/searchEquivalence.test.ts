@@ -243,7 +243,8 @@ describe('the search index of an existing database', () => {
       const version = Number(db.pragma('user_version', { simple: true }));
       db.exec(`
         DROP TRIGGER streams_search_insert; DROP TRIGGER streams_search_update; DROP TRIGGER streams_search_delete;
-        DROP TABLE streams_search; DROP INDEX streams_active; PRAGMA user_version = ${version - 1};
+        DROP TRIGGER streams_changed; DROP TABLE streams_search; DROP TABLE catalogue_version;
+        DROP INDEX streams_active; PRAGMA user_version = ${version - 1};
       `);
       db.prepare("UPDATE streams SET title = 'Quasar Lanterns' WHERE id = 5").run();
       db.close();

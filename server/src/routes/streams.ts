@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { Catalogue, type StreamRow } from '../catalogueQuery';
 import { MEDIA_DIR, type Settings } from '../config';
 import type { Db } from '../db';
-import { fail, sendOk } from '../http';
+import { fail } from '../http';
 import { publicOrigin } from '../origins';
 import type { Sessions } from '../sessions';
 
@@ -103,8 +103,36 @@ function toJson(row: StreamRow, origin: string) {
   };
 }
 
+/** How many answers, and how many characters of them, the route keeps. */
+const KEPT_ANSWERS = 500;
+const KEPT_CHARS = 16 * 1024 * 1024;
+
+/**
+ * The answers given lately, by what was asked. The catalogue's version is part of each key, so an answer is
+ * never served after a write to the catalogue; the older ones leave as newer ones come.
+ */
+class AnswerCache {
+  private readonly answers = new Map<string, string>();
+  private chars = 0;
+
+  get(key: string): string | undefined {
+    return this.answers.get(key);
+  }
+
+  set(key: string, body: string): void {
+    this.answers.set(key, body);
+    this.chars += body.length;
+    for (const [oldest, kept] of this.answers) {
+      if (this.answers.size <= KEPT_ANSWERS && this.chars <= KEPT_CHARS) break;
+      this.answers.delete(oldest);
+      this.chars -= kept.length;
+    }
+  }
+}
+
 export function streamRoutes(app: FastifyInstance, ctx: { db: Db; sessions: Sessions; settings: Settings }) {
   const catalogue = new Catalogue(ctx.db);
+  const answers = new AnswerCache();
   app.get('/streams', async (request, reply) => {
     ctx.sessions.authenticate(request);
     const origin = publicOrigin(request, ctx.settings);
@@ -115,14 +143,33 @@ export function streamRoutes(app: FastifyInstance, ctx: { db: Db; sessions: Sess
     const perPage = query.per_page ?? 12;
 
     const flagValue = (v: string | undefined) => (v === undefined ? undefined : v === '1' || v === 'true');
-    const { rows, total } = catalogue.page(
-      { q: query.q, genre: query.genre, featured: flagValue(query.featured), solvarinth: flagValue(query.solvarinth) },
+    const filter = {
+      q: query.q,
+      genre: query.genre,
+      featured: flagValue(query.featured),
+      solvarinth: flagValue(query.solvarinth),
+    };
+    const key = JSON.stringify([
+      catalogue.version(),
+      origin,
+      filter.q,
+      filter.genre,
+      filter.featured,
+      filter.solvarinth,
       page,
       perPage,
-    );
-    return sendOk(reply, {
-      data: rows.map((row) => toJson(row, origin)),
-      meta: { page, per_page: perPage, total_items: total, total_pages: Math.max(1, Math.ceil(total / perPage)) },
-    });
+    ]);
+    let body = answers.get(key);
+    if (body === undefined) {
+      const { rows, total } = catalogue.page(filter, page, perPage);
+      // What sendOk would send, serialized once for every request that asks the same.
+      body = JSON.stringify({
+        success: true,
+        data: rows.map((row) => toJson(row, origin)),
+        meta: { page, per_page: perPage, total_items: total, total_pages: Math.max(1, Math.ceil(total / perPage)) },
+      });
+      answers.set(key, body);
+    }
+    return reply.code(200).type('application/json; charset=utf-8').send(body);
   });
 }
