@@ -14,7 +14,7 @@ function Thumbnail({ url }: { url: string | undefined }) {
   const [failed, setFailed] = useState(false);
   if (url === undefined || failed) {
     return (
-      <View style={[styles.thumb, styles.placeholder, { backgroundColor: theme.colors.surfaceVariant }]}>
+      <View style={[styles.thumb, styles.placeholder, { backgroundColor: theme.colors.surfaceVariant }]} aria-hidden>
         <Icon source="music-note" size={22} color={theme.colors.onSurfaceVariant} />
       </View>
     );
@@ -26,6 +26,7 @@ function Thumbnail({ url }: { url: string | undefined }) {
       resizeMode="cover"
       onError={() => setFailed(true)}
       accessible={false}
+      aria-hidden
       testID="now-playing-thumbnail"
     />
   );

@@ -51,7 +51,7 @@ describe('StreamPlayerScreen', () => {
   it('offers the eight speeds', async () => {
     renderScreen();
     await flush();
-    fireEvent.press(screen.getByLabelText('Playback speed'));
+    fireEvent.press(screen.getByLabelText('Playback speed 1x'));
     const items = screen.getAllByRole('menuitem');
     expect(items.map((item) => within(item).getByText(/x$/).props.children)).toEqual([
       '0.25x',
@@ -66,7 +66,7 @@ describe('StreamPlayerScreen', () => {
     fireEvent.press(items[5]);
     expect(fakes.videoPlayer.last.playbackSpeed).toBe(1.5);
     expect(screen.queryAllByRole('menuitem')).toEqual([]);
-    expect(within(screen.getByLabelText('Playback speed')).getByText('1.5x')).toBeTruthy();
+    expect(within(screen.getByLabelText('Playback speed 1.5x')).getByText('1.5x')).toBeTruthy();
   });
 
   it('reads "Unknown artist" when the artist is empty', async () => {
