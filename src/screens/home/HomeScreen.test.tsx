@@ -324,7 +324,7 @@ describe('the now-playing bar', () => {
 
   it('is reachable by screen readers: a labelled region with labelled buttons', async () => {
     await playThenShow('Home');
-    expect(screen.getByLabelText('Now playing')).toBeTruthy();
+    expect(screen.getByLabelText('Now playing')).toHaveProp('role', 'region');
     for (const label of [/^Now playing: Stream 2, Artist 2\. Open the player$/, 'Pause', 'Close player']) {
       const control = screen.getByLabelText(label);
       expect(control).toHaveProp('accessibilityRole', 'button');

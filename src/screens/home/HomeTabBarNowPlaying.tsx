@@ -50,6 +50,7 @@ export function NowPlayingBar({ controller, onOpen }: { controller: StreamPlayer
         styles.bar,
         { backgroundColor: theme.colors.elevation.level2, borderTopColor: theme.colors.outlineVariant },
       ]}
+      role="region"
       accessibilityLabel="Now playing"
       testID="now-playing-bar"
     >
