@@ -158,16 +158,27 @@ function Surface({ player, style }: VideoSurfaceProps) {
   return <View ref={host} style={style} testID="video-surface" />;
 }
 
+/** What the player's keys need of a key press. */
+export type PlayerKeyPress = Pick<
+  KeyboardEvent,
+  'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'defaultPrevented' | 'target'
+>;
+
+function within(target: EventTarget | null, selector: string): boolean {
+  const node = target as { closest?: (selector: string) => unknown } | null;
+  return typeof node?.closest === 'function' && node.closest(selector) !== null;
+}
+
 /** The command a key stands for; typing in a field and shortcuts with modifiers are left alone. */
-export function playerKeyCommand(event: KeyboardEvent): PlayerKeyCommand | null {
+export function playerKeyCommand(event: PlayerKeyPress): PlayerKeyCommand | null {
   if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return null;
-  const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]')) return null;
+  const { target } = event;
+  if (within(target, 'input, textarea, select, [contenteditable=""], [contenteditable="true"]')) return null;
   switch (event.key) {
     case ' ':
     case 'Spacebar':
       // Space on a focused button presses that button.
-      return target?.closest('button, [role="button"], [role="menuitem"], [role="tab"], a[href]') ? null : 'togglePlay';
+      return within(target, 'button, [role="button"], [role="menuitem"], [role="tab"], a[href]') ? null : 'togglePlay';
     case 'k':
     case 'K':
       return 'togglePlay';
