@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 import { apiRegister, collectConsoleErrors, serverInfo, signInWithEmail } from './support';
-import { openPlayer, showControls } from './support/player';
+import { openPlayer, openSavedAudio, showControls } from './support/player';
 
 // "Neon Harbour" by Ama Lumen, with a 30-second audio file and an absolute thumbnail address.
 const STREAM_ID = 1;
@@ -23,13 +23,7 @@ test('a saved audio file plays offline with its saved artwork, title and artist 
   const errors = collectConsoleErrors(page);
   await signInWithEmail(page, await apiRegister());
   await openPlayer(page, STREAM_ID);
-  await button(page, 'Download Audio').click();
-  await expect(page.getByText('Download complete')).toBeVisible();
-  await button(page, 'Back').first().click();
-  await page.getByTestId('tab-home-tab').click();
-  await page.getByTestId('home-downloads-tile').click();
-  const row = page.getByTestId(`download-${AUDIO_FILE}`);
-  await expect(row).toBeVisible();
+  const row = await openSavedAudio(page, AUDIO_FILE);
 
   await stopServer(context);
   await row.getByRole('button', { name: 'Play' }).click();

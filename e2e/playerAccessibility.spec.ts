@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { AxeResults, NodeResult } from 'axe-core';
 
 import { apiRegister, signInWithEmail } from './support';
-import { openPlayer, playerVideo, showControls } from './support/player';
+import { openPlayer, openSavedAudio, playerVideo, showControls } from './support/player';
 
 const STREAM_ID = 1;
 
@@ -71,12 +71,8 @@ test('the player passes axe-core with its controls up, its speed list open and t
 test('the offline player passes axe-core', async ({ page }) => {
   await signInWithEmail(page, await apiRegister());
   await openPlayer(page, STREAM_ID);
-  await page.getByRole('button', { name: 'Download Audio', exact: true }).click();
-  await expect(page.getByText('Download complete')).toBeVisible();
-  await page.getByRole('button', { name: 'Back', exact: true }).first().click();
-  await page.getByTestId('tab-home-tab').click();
-  await page.getByTestId('home-downloads-tile').click();
-  await page.getByTestId('download-Neon Harbour-Audio.mp3').getByRole('button', { name: 'Play' }).click();
+  const row = await openSavedAudio(page, 'Neon Harbour-Audio.mp3');
+  await row.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByTestId('audio-artwork').filter({ visible: true })).toBeVisible();
   await showControls(page);
   await expectNoSeriousViolations(page, 'offline player');
