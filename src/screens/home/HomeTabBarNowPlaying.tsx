@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -42,7 +42,10 @@ export function NowPlayingBar({ controller, onOpen }: { controller: StreamPlayer
   const theme = useTheme();
   const { stream } = controller;
   const { isPlaying } = useObservable(controller.state);
-  const [thumbnail] = useState(() => registry.maybeFind(StreamService)?.resolveThumbnailUrl(stream.thumbnailUrl));
+  const thumbnail = useMemo(
+    () => registry.maybeFind(StreamService)?.resolveThumbnailUrl(stream.thumbnailUrl),
+    [stream],
+  );
   const artist = stream.artistName === '' ? 'Unknown artist' : stream.artistName;
   return (
     <View
@@ -61,7 +64,7 @@ export function NowPlayingBar({ controller, onOpen }: { controller: StreamPlayer
         accessibilityLabel={`Now playing: ${stream.title}, ${artist}. Open the player`}
         testID="now-playing-open"
       >
-        <Thumbnail url={thumbnail} />
+        <Thumbnail key={thumbnail ?? 'none'} url={thumbnail} />
         <View style={styles.text}>
           <Text variant="titleSmall" numberOfLines={1} style={styles.title}>
             {stream.title}

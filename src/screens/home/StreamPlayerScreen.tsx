@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
@@ -88,7 +88,10 @@ function useInFront(navigation: Props['navigation']): boolean {
 function PlayerBody({ controller, focused }: { controller: StreamPlayerController; focused: boolean }) {
   const state = useObservable(controller.state);
   const { stream } = controller;
-  const [artworkUrl] = useState(() => registry.maybeFind(StreamService)?.resolveThumbnailUrl(stream.thumbnailUrl));
+  const artworkUrl = useMemo(
+    () => registry.maybeFind(StreamService)?.resolveThumbnailUrl(stream.thumbnailUrl),
+    [stream],
+  );
   const artist = stream.artistName === '' ? 'Unknown artist' : stream.artistName;
   if (state.hasError) {
     return <ErrorView message={state.errorMessage} onRetry={() => void controller.retry()} />;
