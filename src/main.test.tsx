@@ -272,6 +272,8 @@ describe('the app opened after the session check has ended', () => {
       nativeEvent: { insets: { top: 0, left: 0, right: 0, bottom: 0 }, frame: { x: 0, y: 0, width: 400, height: 800 } },
     });
     expect(await screen.findByText('Welcome to Solvarinth')).toBeTruthy();
+    // The routing rules have run on the landed route, as they have by the time a user can press anything.
+    await act(() => settle());
 
     fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
     await waitFor(() => expect(Navigation.currentRouteName()).toBe('/home'));

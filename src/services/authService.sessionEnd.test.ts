@@ -3,21 +3,17 @@
  * change nothing. A scripted loopback server holds each answer until the test
  * releases it, so every order of events is played on purpose, never by timing.
  */
-import type http from 'node:http';
-
 import { formatIsoUtc } from '../models/isoDate';
 import { FakeSecureStorage } from '../platform/testing';
 import { Navigation } from '../utilities/navigation';
 import type { RouteName } from '../utilities/navigation';
 import { APIClient } from './apiClient';
 import { sendJson, startServer } from './apiClient/testing';
-import type { ReceivedRequest, TestServer } from './apiClient/testing';
+import type { TestServer } from './apiClient/testing';
 import { AccountRequests } from './auth/accountRequests';
-import { resetAuthWorld, settle, startAuth, until } from './auth/testing/authHarness';
-import type { AuthHarness } from './auth/testing/authHarness';
+import { held, resetAuthWorld, settle, startAuth, storedSessionKeys, until } from './auth/testing/authHarness';
+import type { Answer, AuthHarness } from './auth/testing/authHarness';
 import { SESSION_ENDED_ELSEWHERE, SIGN_OUT_STORAGE_FAILURE } from './authService';
-
-type Answer = (request: ReceivedRequest, response: http.ServerResponse) => void | Promise<void>;
 
 const HOUR = 3_600_000;
 const USER = { id: 7, email: 'fan@example.test', display_name: 'Ada Mensah', first_name: 'Ada', last_name: 'Mensah' };
@@ -30,43 +26,6 @@ const SESSION = {
   refresh_token_expires_at: '2099-01-01T00:00:00Z',
   user: USER,
 };
-
-/** An answer the server holds until the test releases it. */
-function held(answer: Answer): { answer: Answer; release: () => void } {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return {
-    answer: async (request, response) => {
-      await gate;
-      await answer(request, response);
-    },
-    release,
-  };
-}
-
-function storedKeys(accessValid: boolean, user: Record<string, unknown> = USER): Record<string, string> {
-  const now = Date.now();
-  return {
-    'auth.access_token': 'access-1',
-    'auth.refresh_token': 'refresh-1',
-    'auth.token_type': 'Bearer',
-    'auth.access_token_expires_at': formatIsoUtc(new Date(now + (accessValid ? HOUR : -HOUR))),
-    'auth.refresh_token_expires_at': formatIsoUtc(new Date(now + HOUR)),
-    'auth.user_json': JSON.stringify({
-      uid: String(user.id),
-      email: user.email,
-      displayName: user.display_name ?? '',
-      firstName: user.first_name ?? null,
-      lastName: user.last_name ?? null,
-      photoUrl: null,
-      emailVerified: false,
-      provider: null,
-      accountType: null,
-    }),
-  };
-}
 
 // Real HTTP on a machine that may be busy: wait for conditions, with room to spare.
 jest.setTimeout(60_000);
@@ -133,7 +92,7 @@ describe('answers that arrive after the sign-out', () => {
     const refresh = held((_q, res) => sendJson(res, 200, SESSION));
     answers['auth/refresh.php'] = refresh.answer;
     answers.streams = (q, res) => sendJson(res, q.headers.authorization === undefined ? 401 : 200, {});
-    const h = await start(storedKeys(true));
+    const h = await start(storedSessionKeys(true, USER));
     resets.length = 0;
     // The access token runs out while the user is signed in.
     h.secureStorage.values.set('auth.access_token_expires_at', formatIsoUtc(new Date(Date.now() - HOUR)));
@@ -161,7 +120,7 @@ describe('answers that arrive after the sign-out', () => {
       fetches.push(call);
       return call;
     });
-    const h = await start(storedKeys(true));
+    const h = await start(storedSessionKeys(true, USER));
     await until(() => fetches.length === 1, undefined, 'the profile refresh');
 
     await h.auth.signOut();
@@ -175,23 +134,25 @@ describe('answers that arrive after the sign-out', () => {
   it('a background profile refresh whose save is under way when the user signs out', async () => {
     const profile = held((_q, res) => sendJson(res, 200, { success: true, user: { ...USER, display_name: 'New' } }));
     answers['profile/me.php'] = profile.answer;
-    const storage = new GatedSecureStorage(storedKeys(true));
-    const h = await start(storedKeys(true), storage);
+    const storage = new GatedSecureStorage(storedSessionKeys(true, USER));
+    const h = await start(storedSessionKeys(true, USER), storage);
     await until(() => server.requests.some((r) => r.path === 'profile/me.php'), undefined, 'the profile refresh');
     // The answer arrives while the user is signed in; its save reads the stored session, and waits there.
     const reading = storage.pauseNextRead();
     profile.release();
     const paused = await reading;
 
-    await h.auth.signOut();
+    // The delete of the sign-out runs after the save's read, in the store's order of writes.
+    const signingOut = h.auth.signOut();
     paused.release();
+    await signingOut;
     await settle();
 
     expectSignedOut(h);
   });
 
   it('a name change: it ends false with no banner but the sign-out, and the names are not kept', async () => {
-    const h = await start(storedKeys(true));
+    const h = await start(storedSessionKeys(true, USER));
     await until(() => server.requests.some((r) => r.path === 'profile/me.php'), undefined, 'the profile refresh');
     await settle();
     h.banners.length = 0;
@@ -213,7 +174,7 @@ describe('answers that arrive after the sign-out', () => {
 
 describe('a sign-out whose secure-storage delete fails', () => {
   it('signs out of this run, says so, and the next start does not restore the session', async () => {
-    const keys = storedKeys(true);
+    const keys = storedSessionKeys(true, USER);
     const h = await start(keys);
     await settle();
     h.banners.length = 0;
@@ -256,7 +217,7 @@ describe('a refresh the server refuses', () => {
     ['success 0 with "Invalid token"', (_q, res) => sendJson(res, 200, { success: 0, message: 'Invalid token' })],
   ])('(%s) while signed in: signed out, on the login screen, told why', async (_name, refusal) => {
     answers['auth/refresh.php'] = refusal;
-    const h = await start(storedKeys(true));
+    const h = await start(storedSessionKeys(true, USER));
     await settle();
     h.banners.length = 0;
     h.secureStorage.values.set('auth.access_token_expires_at', formatIsoUtc(new Date(Date.now() - HOUR)));
@@ -278,7 +239,7 @@ describe('a refresh the server refuses', () => {
     });
     const h = await startAuth({
       apiBaseUrl: server.baseUrl,
-      secureStorage: new FakeSecureStorage(storedKeys(false)),
+      secureStorage: new FakeSecureStorage(storedSessionKeys(false, USER)),
       preferences: { onboarding_completed: true },
     });
     await settle();
@@ -290,7 +251,7 @@ describe('a refresh the server refuses', () => {
 
   it('whose keys cannot be deleted: signed out on screen all the same, with the sign-out-incomplete banner', async () => {
     answers['auth/refresh.php'] = (_q, res) => sendJson(res, 401, { success: false });
-    const h = await start(storedKeys(true));
+    const h = await start(storedSessionKeys(true, USER));
     await settle();
     h.banners.length = 0;
     h.secureStorage.values.set('auth.access_token_expires_at', formatIsoUtc(new Date(Date.now() - HOUR)));
@@ -311,7 +272,7 @@ describe('a refresh the server refuses', () => {
   });
 
   it('a session whose tokens both ran out ends quietly: no banner', async () => {
-    const h = await start(storedKeys(true));
+    const h = await start(storedSessionKeys(true, USER));
     await settle();
     h.banners.length = 0;
     h.secureStorage.values.set('auth.access_token_expires_at', formatIsoUtc(new Date(Date.now() - HOUR)));

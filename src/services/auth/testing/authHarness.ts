@@ -2,8 +2,11 @@
  * Starts AuthService the way start-up does, over fake ports and a real HTTP
  * API on loopback, and records the banners it shows. Test support only.
  */
+import type http from 'node:http';
+
 import { AppController } from '../../../controllers/appController';
 import { EnvConfig } from '../../../core/envConfig';
+import { formatIsoUtc } from '../../../models/isoDate';
 import { registry } from '../../../core/registry';
 import { FakeConfigText, FakeSecureStorage, installFakePlatform } from '../../../platform/testing';
 import type { FakePreferences } from '../../../platform/testing';
@@ -12,11 +15,55 @@ import { AppSnackbars } from '../../../utilities/appSnackbars';
 import { PrefsService } from '../../../utilities/prefsService';
 import { APIClient } from '../../apiClient';
 import { installNodeHttpTransport } from '../../apiClient/testing';
+import type { ReceivedRequest } from '../../apiClient/testing';
 import { AuthService } from '../../authService';
 import { ProfileService } from '../../profileService';
 import { TokenService } from '../../tokenService';
 
 export type BannerKind = 'info' | 'success' | 'warning' | 'error';
+
+/** How a scripted loopback server answers one endpoint. */
+export type Answer = (request: ReceivedRequest, response: http.ServerResponse) => void | Promise<void>;
+
+/** An answer the server holds until the test releases it. */
+export function held(answer: Answer): { answer: Answer; release: () => void } {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    answer: async (request, response) => {
+      await gate;
+      await answer(request, response);
+    },
+    release,
+  };
+}
+
+const HOUR = 3_600_000;
+
+/** The six secure-storage keys of a stored session (access-1, refresh-1) for the server user `user`. */
+export function storedSessionKeys(accessValid: boolean, user: Record<string, unknown>): Record<string, string> {
+  const now = Date.now();
+  return {
+    'auth.access_token': 'access-1',
+    'auth.refresh_token': 'refresh-1',
+    'auth.token_type': 'Bearer',
+    'auth.access_token_expires_at': formatIsoUtc(new Date(now + (accessValid ? HOUR : -HOUR))),
+    'auth.refresh_token_expires_at': formatIsoUtc(new Date(now + HOUR)),
+    'auth.user_json': JSON.stringify({
+      uid: String(user.id),
+      email: user.email,
+      displayName: user.display_name ?? '',
+      firstName: user.first_name ?? null,
+      lastName: user.last_name ?? null,
+      photoUrl: null,
+      emailVerified: false,
+      provider: null,
+      accountType: null,
+    }),
+  };
+}
 
 export interface Banner {
   kind: BannerKind;
