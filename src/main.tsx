@@ -111,7 +111,7 @@ function redirect(route: RouteName): void {
 
 /** Every navigation is checked against the routing rule, so Back or an address never shows a screen the user may not be on. */
 function checkRoute(): void {
-  if (Navigation.takeUncheckedReset()) return;
+  if (Navigation.isOnUncheckedRoute()) return;
   registry.maybeFind(AuthService)?.routeAfterNavigation();
 }
 
