@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PreferencesPort, PreferencesStore } from './ports';
 import { WriteThroughPreferences } from './writeThroughPreferences';
 
-// Values are stored as JSON so that a boolean and an integer read back typed.
+// Values are stored as JSON so that a boolean, an integer and a text read back typed.
 function decode(raw: string | null): unknown {
   if (raw === null) return undefined;
   try {

@@ -37,6 +37,15 @@ export class WriteThroughPreferences implements PreferencesStore {
     return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
   }
 
+  getText(key: string): string | undefined {
+    const value = this.cache.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  setText(key: string, value: string): Promise<boolean> {
+    return this.write(key, value, () => this.backend.setItem(key, JSON.stringify(value)));
+  }
+
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.write(key, value, () => this.backend.setItem(key, JSON.stringify(value)));
   }

@@ -1,10 +1,13 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 import type { StreamItem } from '../../models/streamItem';
 import type { IconName } from './FixedEntryList';
 
 /** The four tabs of the home screen, each holding its own stack. */
 export type HomeTabsParamList = {
   'home-tab': undefined;
-  'stream-tab': undefined;
+  /** Home's "Continue watching" opens the player on this tab's stack. */
+  'stream-tab': NavigatorScreenParams<StreamStackParamList> | undefined;
   'news-tab': undefined;
   'events-tab': undefined;
 };
