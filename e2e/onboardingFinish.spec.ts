@@ -1,21 +1,10 @@
-import { expect, test, type Route } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { apiRegister, serverInfo, signInWithEmail } from './support';
+import { answerWithoutNames, apiRegister, signInWithEmail } from './support';
 
 test('a signed-in user whose profile lacks the names finishes the onboarding at home, and stays', async ({ page }) => {
   const user = await apiRegister();
-  const apiPath = new URL(serverInfo().apiURL).pathname;
-  // This account's answers come back without names, as for an account made elsewhere without them.
-  const stripNames = async (route: Route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { user?: Record<string, unknown> };
-    if (body.user) body.user = { ...body.user, first_name: null, last_name: null, display_name: '' };
-    await route.fulfill({ response, json: body });
-  };
-  await page.route(
-    (url) => [`${apiPath}auth/login.php`, `${apiPath}profile/me.php`].includes(url.pathname),
-    stripNames,
-  );
+  await answerWithoutNames(page, ['auth/login.php', 'profile/me.php']);
   await signInWithEmail(page, user);
   await expect(page).toHaveURL(/\/complete-profile$/);
 

@@ -70,13 +70,18 @@ async function skipOnboarding(page: Page): Promise<void> {
   await expect(button(page, 'Login with Email')).toBeVisible();
 }
 
-async function signInAndOut(page: Page, user: SeededUser): Promise<void> {
+/** Signed in through the app's own screens, after skipping the onboarding. */
+async function signIn(page: Page, user: SeededUser): Promise<void> {
   await skipOnboarding(page);
   await button(page, 'Login with Email').click();
   await field(page, 'Email').fill(user.email);
   await field(page, 'Password').fill(user.password);
   await button(page, 'Sign in').click();
   await expect(page.getByText('Quick Actions')).toBeVisible();
+}
+
+async function signInAndOut(page: Page, user: SeededUser): Promise<void> {
+  await signIn(page, user);
   await page.goto('/account-settings');
   await page
     .getByRole('button', { name: /^Sign out/ })
@@ -123,12 +128,7 @@ test.describe('the reset link of a returning user opens the reset screen with it
 
   test('a signed-in user who opens it goes home', async ({ page }) => {
     const user = await apiRegister();
-    await skipOnboarding(page);
-    await button(page, 'Login with Email').click();
-    await field(page, 'Email').fill(user.email);
-    await field(page, 'Password').fill(user.password);
-    await button(page, 'Sign in').click();
-    await expect(page.getByText('Quick Actions')).toBeVisible();
+    await signIn(page, user);
     const { link } = await resetLinkFor(user);
 
     await page.goto(link);

@@ -4,22 +4,20 @@
  * in memory or in storage. The scripted loopback server holds answers until
  * the test releases them, so every order is played on purpose.
  */
-import { Navigation } from '../utilities/navigation';
-import type { RouteName } from '../utilities/navigation';
 import { APIClient } from './apiClient';
 import { AccountRequests } from './auth/accountRequests';
-import { sendJson, startServer } from './apiClient/testing';
-import type { TestServer } from './apiClient/testing';
+import { sendJson } from './apiClient/testing';
 import {
   held,
   profileFetchesDone,
-  resetAuthWorld,
   settle,
   startAuth,
   storedSessionKeys,
   until,
+  recordNavigation,
+  scriptedApiPerTest,
 } from './auth/testing/authHarness';
-import type { Answer, AuthHarness } from './auth/testing/authHarness';
+import type { AuthHarness, RecordedNavigator } from './auth/testing/authHarness';
 import { FakeSecureStorage } from '../platform/testing';
 
 const ADA = { id: 7, email: 'fan@example.test', display_name: 'Ada Mensah', first_name: 'Ada', last_name: 'Mensah' };
@@ -28,48 +26,21 @@ const NAMELESS = { ...ADA, display_name: '', first_name: null, last_name: null }
 
 jest.setTimeout(60_000);
 
-let server: TestServer;
-let answers: Record<string, Answer>;
-let route: string | undefined;
-let resets: RouteName[];
-
-beforeAll(async () => {
-  server = await startServer((request, response) => {
-    const answer = answers[request.path];
-    if (answer === undefined) return sendJson(response, 404, { success: false, message: 'No such endpoint.' });
-    return answer(request, response);
-  }, '/Solvarinth/web/api/');
-});
-
-afterAll(async () => {
-  await resetAuthWorld();
-  await server.close();
-});
+let nav: RecordedNavigator;
+const api = scriptedApiPerTest(() => ({
+  'profile/update.php': (_q, res) => sendJson(res, 200, { success: true, user: GRACE }),
+}));
 
 beforeEach(() => {
-  server.requests.length = 0;
-  resets = [];
-  route = '/home';
-  answers = {
-    'profile/update.php': (_q, res) => sendJson(res, 200, { success: true, user: GRACE }),
-  };
+  nav = { route: '/home', resets: [] };
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await resetAuthWorld();
-});
-
-const asked = (path: string) => () => server.requests.some((r) => r.path === path);
+const asked = (path: string) => () => api.server.requests.some((r) => r.path === path);
 
 async function start(stored: Record<string, unknown>, accessValid = true): Promise<AuthHarness> {
-  jest.spyOn(Navigation, 'currentRouteName').mockImplementation(() => route);
-  jest.spyOn(Navigation, 'resetTo').mockImplementation((target: RouteName) => {
-    resets.push(target);
-    route = target;
-  });
+  recordNavigation(nav);
   return startAuth({
-    apiBaseUrl: server.baseUrl,
+    apiBaseUrl: api.server.baseUrl,
     secureStorage: new FakeSecureStorage(storedSessionKeys(accessValid, stored)),
     preferences: { onboarding_completed: true },
   });
@@ -81,8 +52,8 @@ async function expectNamesKept(h: AuthHarness): Promise<void> {
   expect(h.auth.currentUser.value).toMatchObject({ firstName: 'Grace', lastName: 'Hopper' });
   expect(h.auth.userProfile.value).toMatchObject({ firstName: 'Grace', lastName: 'Hopper' });
   expect((await h.tokens.getSession())?.user).toMatchObject({ firstName: 'Grace', lastName: 'Hopper' });
-  expect(resets.filter((r) => r === '/complete-profile')).toEqual([]);
-  expect(route).toBe('/home');
+  expect(nav.resets.filter((r) => r === '/complete-profile')).toEqual([]);
+  expect(nav.route).toBe('/home');
 }
 
 describe('a profile answer of the start-up restore delivered after a name change', () => {
@@ -91,7 +62,7 @@ describe('a profile answer of the start-up restore delivered after a name change
     ['without names', NAMELESS],
   ])('%s is dropped', async (_name, late) => {
     const profile = held((_q, res) => sendJson(res, 200, { success: true, user: late }));
-    answers['profile/me.php'] = profile.answer;
+    api.answers['profile/me.php'] = profile.answer;
     const fetches = jest.spyOn(AccountRequests, 'fetchProfile');
     const h = await start(ADA);
     await until(asked('profile/me.php'), undefined, 'the profile refresh');
@@ -105,7 +76,7 @@ describe('a profile answer of the start-up restore delivered after a name change
 
   it('one delivered before the name change is applied, and the name change after it', async () => {
     const profile = held((_q, res) => sendJson(res, 200, { success: true, user: { ...ADA, display_name: 'Ada M.' } }));
-    answers['profile/me.php'] = profile.answer;
+    api.answers['profile/me.php'] = profile.answer;
     const h = await start(ADA);
     await until(asked('profile/me.php'), undefined, 'the profile refresh');
     profile.release();
@@ -128,10 +99,10 @@ describe('a token refresh answered with the user as it was before a name change'
       user: ADA,
     };
     const refresh = held((_q, res) => sendJson(res, 200, REFRESHED));
-    answers['auth/refresh.php'] = refresh.answer;
-    answers['profile/me.php'] = (_q, res) => sendJson(res, 200, { success: true, user: ADA });
+    api.answers['auth/refresh.php'] = refresh.answer;
+    api.answers['profile/me.php'] = (_q, res) => sendJson(res, 200, { success: true, user: ADA });
     // The server has just turned the first access token away for the catalogue, not yet for the name change.
-    answers.streams = (q, res) => sendJson(res, q.headers.authorization === 'Bearer access-2' ? 200 : 401, {});
+    api.answers.streams = (q, res) => sendJson(res, q.headers.authorization === 'Bearer access-2' ? 200 : 401, {});
     const h = await start(ADA);
     await until(() => h.auth.userProfile.value !== null);
 

@@ -12,10 +12,12 @@ import { FakeConfigText, FakeSecureStorage, installFakePlatform } from '../../..
 import type { FakePreferences } from '../../../platform/testing';
 import { FakeGoogleSignIn } from '../../../platform/testing/fakeGoogleSignIn';
 import { AppSnackbars } from '../../../utilities/appSnackbars';
+import { Navigation } from '../../../utilities/navigation';
+import type { RouteName } from '../../../utilities/navigation';
 import { PrefsService } from '../../../utilities/prefsService';
 import { APIClient } from '../../apiClient';
-import { installNodeHttpTransport } from '../../apiClient/testing';
-import type { ReceivedRequest } from '../../apiClient/testing';
+import { installNodeHttpTransport, sendJson, startServer } from '../../apiClient/testing';
+import type { ReceivedRequest, TestServer } from '../../apiClient/testing';
 import { AuthService } from '../../authService';
 import { ProfileService } from '../../profileService';
 import { TokenService } from '../../tokenService';
@@ -38,6 +40,78 @@ export function held(answer: Answer): { answer: Answer; release: () => void } {
     },
     release,
   };
+}
+
+/**
+ * A loopback API under the app's base path: each endpoint answers as `answers()` (read per request, so a test
+ * may replace an answer) says, and one without an answer is a 404 envelope.
+ */
+export function startScriptedApi(answers: () => Record<string, Answer>): Promise<TestServer> {
+  return startServer((request, response) => {
+    const answer = answers()[request.path];
+    if (answer === undefined) return sendJson(response, 404, { success: false, message: 'No such endpoint.' });
+    return answer(request, response);
+  }, '/Solvarinth/web/api/');
+}
+
+/** One scripted API shared by the tests of a file (see `scriptedApiPerTest`). */
+export interface ScriptedApi {
+  server: TestServer;
+  /** The answers of the running test; set to the defaults before each. */
+  answers: Record<string, Answer>;
+}
+
+/**
+ * For a test file: one scripted API for all its tests. Before each test its
+ * answers are reset to `defaults()` and its recorded requests cleared; after
+ * each, the spies are restored and the services closed.
+ */
+export function scriptedApiPerTest(defaults: () => Record<string, Answer>): ScriptedApi {
+  const api: { server?: TestServer; answers: Record<string, Answer> } = { answers: {} };
+  const handle: ScriptedApi = {
+    get server() {
+      if (api.server === undefined) throw new Error('The scripted API has not started.');
+      return api.server;
+    },
+    get answers() {
+      return api.answers;
+    },
+    set answers(value) {
+      api.answers = value;
+    },
+  };
+  beforeAll(async () => {
+    api.server = await startScriptedApi(() => api.answers);
+  });
+  afterAll(async () => {
+    await resetAuthWorld();
+    await api.server?.close();
+  });
+  beforeEach(() => {
+    handle.server.requests.length = 0;
+    api.answers = defaults();
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await resetAuthWorld();
+  });
+  return handle;
+}
+
+/** The navigator as the routing sees it: the current route, and every reset in order. */
+export interface RecordedNavigator {
+  route: string | undefined;
+  resets: RouteName[];
+}
+
+/** Puts `nav` in the navigator's place: the routing reads its route, and each reset is recorded and shown. */
+export function recordNavigation(nav: RecordedNavigator): RecordedNavigator {
+  jest.spyOn(Navigation, 'currentRouteName').mockImplementation(() => nav.route);
+  jest.spyOn(Navigation, 'resetTo').mockImplementation((target: RouteName) => {
+    nav.resets.push(target);
+    nav.route = target;
+  });
+  return nav;
 }
 
 const HOUR = 3_600_000;
