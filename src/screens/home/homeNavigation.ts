@@ -40,6 +40,12 @@ export const TAB_IDLE_COLOR = '#98A2B3';
  * The player's argument is a whole record, not a text, so it is left out of
  * the address instead of showing as "[object Object]".
  */
+/**
+ * Home routes an address cannot open: the player needs the stream's record,
+ * which only the list hands over. A reload there shows the Stream tab's list.
+ */
+export const HOME_ROUTES_OPENED_IN_APP: ReadonlySet<string> = new Set(['stream-player']);
+
 export const HOME_LINKING = {
   path: 'home',
   screens: {

@@ -301,6 +301,8 @@ export class StreamPlayerController {
   }
 
   async syncNowPlayingNotification(): Promise<void> {
+    // A toggle or a refresh that ends after the screen closed must not bring back a player that is gone.
+    if (!this.shown) return;
     const body = this.notificationBody();
     try {
       await PlaybackNotificationService.showNowPlaying(this.isPlaying, body, this.stream.title);
