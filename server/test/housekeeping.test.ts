@@ -122,4 +122,21 @@ describe('forgot-password.php without an address oracle', () => {
       await t.close();
     }
   });
+
+  it('logs a write that fails after the answer instead of throwing it at the event loop', async () => {
+    const held: (() => void)[] = [];
+    const t = await startServer({}, { defer: (task) => held.push(task) });
+    try {
+      const user = await register(t);
+      const reset = await t.call('POST', 'auth/forgot-password.php', { email: user.email });
+      assert.equal(reset.status, 200);
+      // The account goes before its token is written: the write breaks the foreign key.
+      t.server.db.prepare('DELETE FROM users WHERE email = ?').run(user.email);
+      for (const task of held) task();
+      assert.equal(t.faults.length, 1);
+      assert.match(t.faults[0].summary, /reset token/);
+    } finally {
+      await t.close();
+    }
+  });
 });
