@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs';
+
+import { expect, type Page } from '@playwright/test';
+import type { AxeResults, ImpactValue, NodeResult, Result } from 'axe-core';
+
+// Read once; evaluated in the page rather than added as a script tag, so the app's CSP stays as served.
+let axeSource: string | undefined;
+function source(): string {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
+
+const BLOCKING: ImpactValue[] = ['critical', 'serious'];
+
+/**
+ * Text and background pairs whose colours the app must keep as they are (banner colours, for example), though
+ * they fall below the contrast axe asks for. Each entry is `foreground on background`, lower-case hex.
+ */
+export const KEPT_LOW_CONTRAST_COLOURS: readonly string[] = [];
+
+function contrastPair(node: NodeResult): string | undefined {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string } | undefined;
+  return data?.fgColor && data.bgColor ? `${data.fgColor} on ${data.bgColor}`.toLowerCase() : undefined;
+}
+
+function blockingNodes(violation: Result): NodeResult[] {
+  if (violation.id !== 'color-contrast') return violation.nodes;
+  return violation.nodes.filter((node) => {
+    const pair = contrastPair(node);
+    return !pair || !KEPT_LOW_CONTRAST_COLOURS.includes(pair);
+  });
+}
+
+function describe(screenName: string, violation: Result, nodes: NodeResult[]): string {
+  const where = nodes
+    .map((node) => `    ${node.target.join(' ')}\n      ${node.html.slice(0, 200)}\n      ${node.failureSummary ?? ''}`)
+    .join('\n');
+  return `${screenName}: ${violation.id} (${violation.impact}) ${violation.help}\n${where}`;
+}
+
+/** Runs axe-core over what the page shows now and lists every critical or serious violation. */
+export async function seriousViolations(page: Page, screenName: string): Promise<string[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(source());
+  const results = await page.evaluate(
+    () =>
+      (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe.run(
+        document,
+        { resultTypes: ['violations'] },
+      ) as Promise<AxeResults>,
+  );
+  return results.violations
+    .filter((violation) => violation.impact && BLOCKING.includes(violation.impact))
+    .map((violation) => ({ violation, nodes: blockingNodes(violation) }))
+    .filter(({ nodes }) => nodes.length > 0)
+    .map(({ violation, nodes }) => describe(screenName, violation, nodes));
+}
+
+/** Fails, naming the screen, each rule and each element, when axe-core finds a critical or serious violation. */
+export async function expectNoSeriousViolations(page: Page, screenName: string): Promise<void> {
+  const found = await seriousViolations(page, screenName);
+  expect(found, `axe-core on ${screenName}:\n${found.join('\n')}`).toEqual([]);
+}
