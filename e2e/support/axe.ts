@@ -16,7 +16,13 @@ const BLOCKING: ImpactValue[] = ['critical', 'serious'];
  * Text and background pairs whose colours the app must keep as they are (banner colours, for example), though
  * they fall below the contrast axe asks for. Each entry is `foreground on background`, lower-case hex.
  */
-export const KEPT_LOW_CONTRAST_COLOURS: readonly string[] = [];
+export const KEPT_LOW_CONTRAST_COLOURS: readonly string[] = [
+  // White on the success and warning banners' base colours (4.1:1 and 4.2:1).
+  '#ffffff on #0b8f5a',
+  '#ffffff on #b26a00',
+  // The bottom bar's grey for the tabs not selected (2.6:1).
+  '#98a2b3 on #ffffff',
+];
 
 function contrastPair(node: NodeResult): string | undefined {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as

@@ -134,6 +134,9 @@ export function OnboardingScreen() {
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          // Reachable by Tab, so that the arrow keys scroll it in the browser as a swipe does.
+          focusable
+          tabIndex={0}
           testID="onboarding-pager"
         >
           {ONBOARDING_PAGES.map((item, index) => (
@@ -141,6 +144,9 @@ export function OnboardingScreen() {
               key={item.title}
               style={[styles.page, { width }]}
               accessibilityLabel={`Page ${index + 1} of ${ONBOARDING_PAGES.length}`}
+              // Pages out of sight are left out for screen readers.
+              aria-hidden={index !== page}
+              importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
             >
               <View style={styles.pageContent}>
                 <MaterialIcons name={item.icon} size={120} color={theme.colors.primary} accessible={false} />
@@ -228,7 +234,8 @@ const styles = StyleSheet.create({
   sideEnd: { alignItems: 'flex-end' },
   invisible: { opacity: 0 },
   dots: { flexDirection: 'row', alignItems: 'center' },
-  dotTarget: { padding: 6, borderRadius: 12 },
+  // A 48-point touch target around each small dot.
+  dotTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   dotActive: { width: 24 },
 });
