@@ -45,8 +45,7 @@ function describe(screenName: string, violation: Result, nodes: NodeResult[]): s
   return `${screenName}: ${violation.id} (${violation.impact}) ${violation.help}\n${where}`;
 }
 
-/** Runs axe-core over what the page shows now and lists every critical or serious violation. */
-export async function seriousViolations(page: Page, screenName: string): Promise<string[]> {
+async function runAxe(page: Page, screenName: string): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(source());
   const results = await page.evaluate(
@@ -61,6 +60,24 @@ export async function seriousViolations(page: Page, screenName: string): Promise
     .map((violation) => ({ violation, nodes: blockingNodes(violation) }))
     .filter(({ nodes }) => nodes.length > 0)
     .map(({ violation, nodes }) => describe(screenName, violation, nodes));
+}
+
+/** Two animation frames: a label's colour or a sheet's slide moves on between two looks. */
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/**
+ * Runs axe-core over what the page shows and lists every critical or serious violation. A screen still
+ * settling (a focused field's label fading its colour in) is looked at again, frame by frame, for a while;
+ * what is still wrong then is reported.
+ */
+export async function seriousViolations(page: Page, screenName: string, settleMs = 5000): Promise<string[]> {
+  const deadline = Date.now() + settleMs;
+  for (;;) {
+    const found = await runAxe(page, screenName);
+    if (found.length === 0 || Date.now() > deadline) return found;
+    await nextFrames(page);
+  }
 }
 
 /** Fails, naming the screen, each rule and each element, when axe-core finds a critical or serious violation. */
