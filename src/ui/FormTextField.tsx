@@ -43,6 +43,7 @@ export function decorativeFieldIcon(icon: string) {
       icon={icon}
       accessibilityRole="none"
       focusable={false}
+      tabIndex={-1}
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"

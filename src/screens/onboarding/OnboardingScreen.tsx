@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppController } from '../../controllers/appController';
 import { registry } from '../../core/registry';
 import { AppSnackbars } from '../../utilities/appSnackbars';
+import { motionDuration } from '../../utilities/reducedMotion';
 
 export interface OnboardingPage {
   title: string;
@@ -85,7 +86,7 @@ export function OnboardingScreen() {
       setAnimating(true);
       Animated.timing(offset, {
         toValue: target * widthRef.current,
-        duration: PAGE_ANIMATION_MS,
+        duration: motionDuration(PAGE_ANIMATION_MS),
         easing: Easing.in(Easing.ease),
         useNativeDriver: false,
       }).start(({ finished }) => {

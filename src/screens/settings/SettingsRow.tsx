@@ -52,6 +52,7 @@ export function SettingsRow({
           disabled={disabled}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
           importantForAccessibility="no"
           style={StyleSheet.absoluteFill}
         />
