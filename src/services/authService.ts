@@ -323,7 +323,10 @@ export class AuthService implements Lifecycle, AuthStateListener {
    * came in between (a sign-out after a refresh) decides.
    */
   routeAfterAuthStateChange(): void {
+    const chosenBefore = Navigation.chosenResetCount();
     afterCurrentStep(() => {
+      // A route the app chose since then (the onboarding's end) already saw this state, and stands.
+      if (Navigation.chosenResetCount() !== chosenBefore) return;
       const target = this.routeTarget();
       if (target !== null) Navigation.resetTo(target);
     });
@@ -331,7 +334,9 @@ export class AuthService implements Lifecycle, AuthStateListener {
 
   /** After a navigation (Back, an address): moves the user on if they may not be where they landed. */
   routeAfterNavigation(): void {
+    const chosenBefore = Navigation.chosenResetCount();
     afterCurrentStep(() => {
+      if (Navigation.chosenResetCount() !== chosenBefore) return;
       const target = this.routeTarget('navigation');
       if (target !== null) Navigation.resetTo(target);
     });

@@ -34,6 +34,8 @@ export function afterCurrentStep(fn: () => void): void {
 
 /** The next change of the navigator's state comes from a reset the routing check is to leave alone. */
 let uncheckedReset = false;
+/** How many resets the app made on purpose: a routing decision taken before one of them is stale. */
+let chosenResets = 0;
 
 export const Navigation = {
   /** The route of the app's table on top of the root stack (not a tab's inner screen). */
@@ -52,7 +54,13 @@ export const Navigation = {
     if (!navigationRef.isReady()) return;
     platform.browserHistory.clearBeforeNextEntry();
     uncheckedReset = !checked;
+    if (!checked) chosenResets += 1;
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
+  },
+
+  /** Changes with every reset made with `checked: false`. */
+  chosenResetCount(): number {
+    return chosenResets;
   },
 
   /** True once after a reset made with `checked: false`: the state change it caused is not to be checked. */
