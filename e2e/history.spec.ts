@@ -179,7 +179,7 @@ test.describe('browser history follows the navigation rules', () => {
     await signedIn(page);
     await page.getByRole('button', { name: 'Settings' }).filter({ visible: true }).first().click();
     await expect(page).toHaveURL(/\/settings$/);
-    await page.getByText('Sign out', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Sign out', exact: true }).filter({ visible: true }).click();
     await expect(page.getByText('Sign out now?')).toBeVisible();
     await browserBack(page);
     await expect(page.getByText('Sign out now?')).toHaveCount(0);

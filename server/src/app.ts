@@ -107,7 +107,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   addSecurityHeaders(app, settings);
   checkRequestTarget(app, settings);
   applyCors(app, settings.corsOrigins);
-  webDelivery(app, { excludedPrefix: WEB_PREFIX });
+  webDelivery(app, { excludedPrefix: WEB_PREFIX, webDir: settings.webDir });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
