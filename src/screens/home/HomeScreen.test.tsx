@@ -395,6 +395,30 @@ describe('Continue watching on the Home tab', () => {
   });
 });
 
+describe('Continue watching while a player is open', () => {
+  it('replaces the open player with the tapped stream, one player on the stack, the old one released', async () => {
+    await ContinueWatching.opened(
+      '1',
+      stream({ stream_id: 8, title: 'Watched 8', video: { playback_url: '/media/8.mp4' } }),
+    );
+    await PrefsService.setInt(PrefKeys.resumeSeconds(8), 20);
+    renderHome();
+    await openStreamTabWithList();
+    fireEvent.press(screen.getByTestId('stream-card-2'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-player'));
+    const player = platform.videoPlayer as FakeVideoPlayer;
+    await waitFor(() => expect(player.last.isPlaying).toBe(true));
+    const first = player.last;
+    pressTab('Home');
+    fireEvent.press(screen.getByLabelText(/^Continue Watched 8/));
+    await waitFor(() => expect(player.last.url).toBe('/media/8.mp4'));
+    expect(selectedTab()).toBe('Stream');
+    await waitFor(() => expect(first.disposed).toBe(true));
+    const streamStack = navigationRef.getRootState()?.routes[0]?.state?.routes[1]?.state;
+    expect(streamStack?.routes.map((r) => r.name)).toEqual(['stream-list', 'stream-player']);
+  });
+});
+
 describe('HomeScreen with the catalogue prefetch', () => {
   it("asks for the Stream tab's first page when it mounts; the tab then opens with cards and asks nothing", async () => {
     registry.put(new FirstPagePrefetch(catalogue, () => 0));
