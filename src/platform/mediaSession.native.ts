@@ -19,6 +19,10 @@ export function reportSessionStopped(): void {
  * screen and a headset straight to the player, whose change events bring the
  * app in step. The notification's visibility is left alone: every change of it
  * makes the service cancel all of the app's notifications, the downloads' too.
+ * So `clear` cannot take the notification away, and the session's handlers
+ * stay: a headset's stop key still reaches the app while a player lives (a
+ * released player sends nothing, and the handlers act on whatever player is
+ * open, if any).
  */
 export const mediaSessionAdapter = {
   showsNowPlayingNotification: true,
@@ -26,6 +30,6 @@ export const mediaSessionAdapter = {
     handlers = next;
   },
   clear() {
-    handlers = null;
+    // Nothing to take away: the session goes with its player.
   },
 } satisfies MediaSessionPort;

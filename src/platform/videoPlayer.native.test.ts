@@ -55,6 +55,7 @@ class VideoPlayerStandIn extends expoGlobal.SharedObject {
 
 let adapter: typeof import('./videoPlayer.native').videoPlayerAdapter;
 let sessionStopped: jest.Mock;
+let session: typeof import('./mediaSession.native');
 
 beforeEach(() => {
   jest.resetModules();
@@ -67,7 +68,7 @@ beforeEach(() => {
   };
   sessionStopped = jest.fn();
   /* eslint-disable @typescript-eslint/no-require-imports -- a fresh library instance per test */
-  const session = require('./mediaSession.native') as typeof import('./mediaSession.native');
+  session = require('./mediaSession.native') as typeof import('./mediaSession.native');
   session.mediaSessionAdapter.update(
     { title: 'Song', artist: 'Artist', isPlaying: true },
     { play: jest.fn(), pause: jest.fn(), stop: sessionStopped, seekTo: jest.fn(), seekBy: jest.fn() },
@@ -133,6 +134,31 @@ describe('a stop from a media controller', () => {
     created[0].emit('statusChange', { status: 'readyToPlay' });
     await opening;
     expect(sessionStopped).not.toHaveBeenCalled();
+    created[0].emit('statusChange', { status: 'idle', oldStatus: 'readyToPlay' });
+    expect(sessionStopped).toHaveBeenCalledTimes(1);
+  });
+
+  it('a video played to its end is no stop; after a seek back, a stop is one again', async () => {
+    const player = adapter.createPlayer('https://media.example/a.mp4');
+    const opening = player.initialize();
+    created[0].emit('statusChange', { status: 'readyToPlay' });
+    await opening;
+    // What the native player sends at the end: playToEnd, then the status idle.
+    created[0].emit('playToEnd', undefined);
+    created[0].emit('statusChange', { status: 'idle', oldStatus: 'readyToPlay' });
+    expect(sessionStopped).not.toHaveBeenCalled();
+    created[0].emit('statusChange', { status: 'loading', oldStatus: 'idle' });
+    created[0].emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' });
+    created[0].emit('statusChange', { status: 'idle', oldStatus: 'readyToPlay' });
+    expect(sessionStopped).toHaveBeenCalledTimes(1);
+  });
+
+  it('still reaches the app after the now-playing info is cleared while the player lives', async () => {
+    const player = adapter.createPlayer('https://media.example/a.mp4');
+    const opening = player.initialize();
+    created[0].emit('statusChange', { status: 'readyToPlay' });
+    await opening;
+    session.mediaSessionAdapter.clear();
     created[0].emit('statusChange', { status: 'idle', oldStatus: 'readyToPlay' });
     expect(sessionStopped).toHaveBeenCalledTimes(1);
   });

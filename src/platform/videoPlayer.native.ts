@@ -17,6 +17,8 @@ import { BaseNetworkVideoPlayer, playerErrorKind, toMicros, toSeconds } from './
 export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   readonly native: VideoPlayer;
   private readonly subscriptions: { remove(): void }[] = [];
+  /** expo-video reports a video played to its end as `idle`, right after `playToEnd`. */
+  private playedToEnd = false;
 
   constructor(url: string, headers?: Record<string, string>, nowPlaying?: VideoNowPlaying) {
     super();
@@ -32,8 +34,10 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
     const notify = () => this.notify();
     this.subscriptions.push(
       this.native.addListener('statusChange', ({ status }) => {
-        // Only a media controller's stop takes a started player back to idle.
-        if (status === 'idle' && this.isInitialized) reportSessionStopped();
+        // Besides the end of the video, only a media controller's stop takes a started player back to idle.
+        if (status === 'idle' && this.isInitialized && !this.playedToEnd) reportSessionStopped();
+        // A seek after the end loads and plays again.
+        if (status === 'loading' || status === 'readyToPlay') this.playedToEnd = false;
         notify();
       }),
       this.native.addListener('playingChange', notify),
@@ -41,7 +45,10 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
       this.native.addListener('sourceLoad', notify),
       this.native.addListener('videoTrackChange', notify),
       this.native.addListener('playbackRateChange', notify),
-      this.native.addListener('playToEnd', notify),
+      this.native.addListener('playToEnd', () => {
+        this.playedToEnd = true;
+        notify();
+      }),
     );
   }
 

@@ -206,6 +206,15 @@ export class PlaybackNotificationService {
     });
   }
 
+  /**
+   * Whether `clearNowPlaying` takes anything out of the shade. Where the
+   * player's media session posts the now-playing notification (Android), it
+   * stays as long as the player, so a control to clear it would do nothing.
+   */
+  static get canClearNowPlaying(): boolean {
+    return !platform.mediaSession.showsNowPlayingNotification;
+  }
+
   static clearNowPlaying(): Promise<void> {
     try {
       platform.mediaSession.clear();
