@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db';
 import { envelope, HttpError } from './http';
 import { queuedHasher, scryptHasher, type PasswordHasher } from './passwords';
 import { clientErrorHandler, frameworkErrors, requireHostHeader } from './preRouting';
+import { assetLinksRoutes } from './routes/assetLinks';
 import { authRoutes } from './routes/auth';
 import { profileRoutes } from './routes/profile';
 import { API_PREFIX, siteRoutes, WEB_PREFIX } from './routes/site';
@@ -111,6 +112,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     { prefix: API_PREFIX },
   );
   await siteRoutes(app, settings);
+  assetLinksRoutes(app, settings.android);
   await app.ready();
 
   return {
