@@ -92,11 +92,13 @@ export interface LocalNotification {
   payload?: string;
 }
 
-/** A tap on a notification (no `actionId`) or on one of its action buttons. */
+/** A tap on a notification (no `actionId`), on one of its action buttons, or its dismissal by the user. */
 export interface NotificationResponse {
   actionId?: string;
   notificationId?: number;
   payload?: string;
+  /** The user swiped it away (or cleared the shade); no tap. */
+  dismissed?: boolean;
 }
 
 export type NotificationResponseHandler = (response: NotificationResponse) => void | Promise<void>;
@@ -165,6 +167,12 @@ export interface MediaSessionPort {
   update(info: NowPlayingInfo, handlers: MediaSessionHandlers): void;
   /** Takes the stream out of the system's media controls. */
   clear(): void;
+  /**
+   * Calls `listener` after the player's media session has taken every notification of the app out of the
+   * shade (Android: expo-video's playback service cancels them all when a player's session starts and when
+   * the last one ends). Returns what stops the calls.
+   */
+  onNotificationsCleared(listener: () => void): () => void;
 }
 
 // ------------------------------------------------------------ permissions

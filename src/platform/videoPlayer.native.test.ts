@@ -3,69 +3,16 @@
  * native module (ExpoVideo) replaced by a stand-in player that records what it
  * is set to and emits the events the native player emits.
  */
-type ExpoGlobal = {
-  modules: Record<string, unknown>;
-  SharedObject: new () => { emit(event: string, payload: unknown): void };
-};
-const expoGlobal = (globalThis as unknown as { expo: ExpoGlobal }).expo;
+import { installExpoVideoStandIn, type NativePlayerStandIn } from './testing/nativeStandIns';
 
-interface NativePlayerStandIn {
-  source: unknown;
-  staysActiveInBackground: boolean;
-  showNowPlayingNotification: boolean;
-  loop: boolean;
-  status: string;
-  playing: boolean;
-  released: boolean;
-  emit(event: string, payload: unknown): void;
-}
-
-const created: NativePlayerStandIn[] = [];
-
-class VideoPlayerStandIn extends expoGlobal.SharedObject {
-  staysActiveInBackground = false;
-  showNowPlayingNotification = false;
-  loop = true;
-  timeUpdateEventInterval = 0;
-  status = 'loading';
-  playing = false;
-  currentTime = 0;
-  duration = 0;
-  playbackRate = 1;
-  released = false;
-
-  constructor(readonly source: unknown) {
-    super();
-    created.push(this as unknown as NativePlayerStandIn);
-  }
-  play() {
-    this.playing = true;
-  }
-  pause() {
-    this.playing = false;
-  }
-  replace() {}
-  replaceAsync() {
-    return Promise.resolve();
-  }
-  release() {
-    this.released = true;
-  }
-}
-
+let created: NativePlayerStandIn[] = [];
 let adapter: typeof import('./videoPlayer.native').videoPlayerAdapter;
 let sessionStopped: jest.Mock;
 let session: typeof import('./mediaSession.native');
 
 beforeEach(() => {
   jest.resetModules();
-  created.length = 0;
-  expoGlobal.modules.ExpoVideo = {
-    VideoPlayer: VideoPlayerStandIn,
-    addListener() {},
-    removeListeners() {},
-    isPictureInPictureSupported: () => false,
-  };
+  created = installExpoVideoStandIn();
   sessionStopped = jest.fn();
   /* eslint-disable @typescript-eslint/no-require-imports -- a fresh library instance per test */
   session = require('./mediaSession.native') as typeof import('./mediaSession.native');

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { createVideoPlayer, VideoView } from 'expo-video';
 import type { PlayerError, VideoPlayer, VideoPlayerStatus } from 'expo-video';
 
-import { reportSessionStopped } from './mediaSession.native';
+import { reportSessionStopped, watchPlaybackService } from './mediaSession.native';
 import { VideoPlayerError } from './ports';
 import type { VideoNowPlaying, VideoPlayerPort, VideoSurfaceProps } from './ports';
 import { BaseNetworkVideoPlayer, playerErrorKind, toMicros, toSeconds } from './videoPlayerBase';
@@ -31,6 +31,7 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
     this.native.timeUpdateEventInterval = 0.5;
     this.native.staysActiveInBackground = true;
     this.native.showNowPlayingNotification = true;
+    watchPlaybackService('started');
     const notify = () => this.notify();
     this.subscriptions.push(
       this.native.addListener('statusChange', ({ status }) => {
@@ -84,6 +85,7 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   protected release(): void {
     for (const subscription of this.subscriptions) subscription.remove();
     this.native.release();
+    watchPlaybackService('released');
   }
 
   get isPlaying(): boolean {
