@@ -317,6 +317,27 @@ try {
   const maps = existsSync(jsDir) ? readdirSync(jsDir).filter((f) => f.endsWith('.map')) : [];
   const bundled = maps.length === 1 ? bundledPackages(join(jsDir, maps[0])) : new Set();
   check('the export wrote a source map of the bundle', bundled.size > 0);
+  // The icon sets with only the glyphs the app and Paper name, and Paper's and blob-util's indexes with only
+  // what the app uses (metro/iconSetsOnDemand.js), instead of the whole modules.
+  const sources = maps.length === 1 ? JSON.parse(readFileSync(join(jsDir, maps[0]), 'utf8')).sources : [];
+  const inBundle = (suffix) => sources.some((source) => source.endsWith(suffix));
+  const standIns = [
+    'src/ui/iconSets/communityIconsSubset.android.tsx',
+    'src/ui/iconSets/materialIconsSubset.android.tsx',
+    'src/ui/paperSubset/paperSubset.android.js',
+    'src/platform/blobUtilSubset.android.js',
+  ];
+  const whole = [
+    'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js',
+    'node_modules/@expo/vector-icons/build/MaterialIcons.js',
+    'node_modules/react-native-paper/src/index.tsx',
+    'node_modules/react-native-blob-util/index.js',
+  ];
+  check(
+    'the Android bundle carries the subsets, not the whole icon sets and library indexes',
+    standIns.every(inBundle) && !whole.some(inBundle),
+    [...standIns.filter((f) => !inBundle(f)).map((f) => `missing ${f}`), ...whole.filter(inBundle)].join(', '),
+  );
 
   // The App Link verifies: the web site serves the statement for this package, at the host of the link.
   const site = platformSiteProbe(`https://${config.appLink?.data[0].host}`);
