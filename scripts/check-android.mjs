@@ -14,7 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { isMonochromeWhite, readRgbaPng } from './androidChecks/images.mjs';
 import {
@@ -124,6 +124,7 @@ function bundledPackages(sourceMapFile) {
  */
 const REACHED_NATIVELY = {
   'sp-react-native-in-app-updates': { nativeModule: 'SpInAppUpdates' },
+  'solvarinth-play-updates': { nativeModule: 'SolvarinthPlayUpdates' },
   '@expo/log-box': { reason: "Expo's development error screen (debug builds only)" },
 };
 
@@ -360,8 +361,14 @@ try {
   const copy = join(work, 'app');
   cpSync(root, copy, {
     recursive: true,
-    filter: (src) =>
-      !/[\\/](node_modules|\.git|dist|android|ios|\.expo|e2e[\\/]\.results|server[\\/](data|media)|\.tmp)$/.test(src),
+    // Only the root's native folders are generated; a local module's android/ is source.
+    filter: (src) => {
+      const path = relative(root, src);
+      return (
+        !/(^|[\\/])node_modules$/.test(path) &&
+        !/^(\.git|dist|android|ios|\.expo|e2e[\\/]\.results|server[\\/](data|media)|\.tmp)$/.test(path)
+      );
+    },
   });
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
   const linked = linkedLibraries(copy);
