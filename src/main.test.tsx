@@ -245,4 +245,37 @@ describe('the app opened after the session check has ended', () => {
     await waitFor(() => expect(routed).toHaveBeenCalledTimes(1));
     expect(checked).toHaveBeenCalledTimes(1);
   });
+
+  it('a signed-in user whose profile lacks the names finishes the onboarding at home, and stays there', async () => {
+    const nameless = new AuthUser({ uid: '7', email: 'fan@example.test', displayName: '', emailVerified: true });
+    const stored: Record<string, string> = {
+      'auth.access_token': 'access',
+      'auth.refresh_token': 'refresh',
+      'auth.token_type': 'Bearer',
+      'auth.access_token_expires_at': formatIsoUtc(new Date(Date.now() + 3_600_000)),
+      'auth.refresh_token_expires_at': formatIsoUtc(new Date(Date.now() + 7_200_000)),
+      'auth.user_json': JSON.stringify(nameless.toMap()),
+    };
+    const { auth } = await startAuth({
+      apiBaseUrl: `http://127.0.0.1:${await closedPort()}/Solvarinth/web/api/`,
+      secureStorage: new FakeSecureStorage(stored),
+      preferences: {},
+    });
+    await until(() => auth.profileResolved.value);
+    expect(auth.requiresProfileCompletion).toBe(true);
+    registry.find(AppController).markServicesReady();
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('solvarinth://');
+
+    render(<MyApp />);
+    const [safeArea] = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCSafeAreaProvider');
+    fireEvent(safeArea, 'insetsChange', {
+      nativeEvent: { insets: { top: 0, left: 0, right: 0, bottom: 0 }, frame: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    expect(await screen.findByText('Welcome to Solvarinth')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    await waitFor(() => expect(Navigation.currentRouteName()).toBe('/home'));
+    await act(() => settle(5));
+    expect(Navigation.currentRouteName()).toBe('/home');
+  });
 });

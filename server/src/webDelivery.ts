@@ -4,6 +4,8 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { requestPath } from './http';
+
 /**
  * How the web build travels: compressed (brotli, else gzip) and, for files whose names carry a content hash,
  * cached by the browser for good. Everything else of the build (index.html, the notifications worker, the
@@ -110,7 +112,7 @@ export function webDelivery(app: FastifyInstance, options: { excludedPrefix: str
 
   /** Sets the headers; returns the work that replaces the body, or null when the body goes out as it is. */
   const plan = (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> | null => {
-    const path = request.url.split('?')[0];
+    const path = requestPath(request);
     if (!appliesTo(path)) return null;
     const status = reply.statusCode;
     if (status === 200 || status === 304) {

@@ -2,7 +2,7 @@
  * Every platform capability the app relies on, as one interface each.
  * Adapters translate between these and a library; they hold no app rules.
  */
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 // ---------------------------------------------------------------- storage
@@ -23,8 +23,10 @@ export interface SecureStoragePort {
 export interface PreferencesStore {
   getBool(key: string): boolean | undefined;
   getInt(key: string): number | undefined;
+  getText(key: string): string | undefined;
   setBool(key: string, value: boolean): Promise<boolean>;
   setInt(key: string, value: number): Promise<boolean>;
+  setText(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<boolean>;
 }
 
@@ -240,6 +242,21 @@ export interface VideoSurfaceProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** What the player's keys ask for: space or k, the arrow keys, f. */
+export type PlayerKeyCommand = 'togglePlay' | 'seekBack' | 'seekForward' | 'toggleFullscreen';
+
+export interface VideoFrameProps {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  /** Whether the video (with the controls drawn over it, where the platform allows) fills the screen. */
+  fullscreen: boolean;
+  /** The platform entered or left full screen itself (Esc, the system's back, its own button). */
+  onFullscreenChange(fullscreen: boolean): void;
+  /** The player's keyboard commands while this frame's screen is in front; absent turns them off. */
+  onKeyCommand?: (command: PlayerKeyCommand) => void;
+  testID?: string;
+}
+
 /** The title and artist the system's media controls show for a player. */
 export interface VideoNowPlaying {
   title: string;
@@ -254,6 +271,8 @@ export interface VideoPlayerPort {
   createPlayer(url: string, headers?: Record<string, string>, nowPlaying?: VideoNowPlaying): NetworkVideoPlayer;
   /** Draws the player's frames, without native controls. */
   Surface: ComponentType<VideoSurfaceProps>;
+  /** Holds the surface and its controls; it goes full screen and hears the keyboard. */
+  Frame: ComponentType<VideoFrameProps>;
 }
 
 // --------------------------------------------------------- media download
@@ -349,6 +368,8 @@ export interface LibraryFilesPort {
 /** Whether the active connection is metered (mobile data), for the Wi-Fi-only setting. */
 export interface NetworkStatusPort {
   isOnMeteredConnection(): Promise<boolean>;
+  /** True only when the device knows it has no network at all. */
+  isOffline(): Promise<boolean>;
 }
 
 // --------------------------------------------------------- Google sign-in

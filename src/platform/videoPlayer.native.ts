@@ -1,10 +1,12 @@
-import { createElement } from 'react';
+import { createContext, createElement, useContext, useEffect, useMemo, useState } from 'react';
+import type { RefAttributes } from 'react';
+import { View } from 'react-native';
 import { createVideoPlayer, VideoView } from 'expo-video';
-import type { PlayerError, VideoPlayer, VideoPlayerStatus } from 'expo-video';
+import type { PlayerError, VideoPlayer, VideoPlayerStatus, VideoViewProps } from 'expo-video';
 
 import { reportSessionStopped, watchPlaybackService } from './mediaSession.native';
 import { VideoPlayerError } from './ports';
-import type { VideoNowPlaying, VideoPlayerPort, VideoSurfaceProps } from './ports';
+import type { VideoFrameProps, VideoNowPlaying, VideoPlayerPort, VideoSurfaceProps } from './ports';
 import { BaseNetworkVideoPlayer, playerErrorKind, toMicros, toSeconds } from './videoPlayerBase';
 
 /**
@@ -110,9 +112,39 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   }
 }
 
+/** What the frame asks of the surface inside it: full screen is the video view's own. */
+const FrameContext = createContext<Pick<VideoFrameProps, 'fullscreen' | 'onFullscreenChange'> | null>(null);
+
+/**
+ * expo-video's full screen is an activity of its own, with its native
+ * controls, during which JavaScript is paused: it is entered from here and
+ * left only by the user there (back, its button), which the view reports.
+ */
 function Surface({ player, style }: VideoSurfaceProps) {
+  const frame = useContext(FrameContext);
+  const [view, setView] = useState<VideoView | null>(null);
+  const fullscreen = frame?.fullscreen ?? false;
+  const report = frame?.onFullscreenChange;
+  useEffect(() => {
+    if (fullscreen) view?.enterFullscreen().catch(() => report?.(false));
+  }, [fullscreen, report, view]);
   if (!(player instanceof ExpoNetworkVideoPlayer)) return null;
-  return createElement(VideoView, { player: player.native, nativeControls: false, contentFit: 'contain', style });
+  const props: VideoViewProps & RefAttributes<VideoView> = {
+    ref: setView,
+    player: player.native,
+    nativeControls: false,
+    contentFit: 'contain',
+    onFullscreenEnter: report ? () => report(true) : undefined,
+    onFullscreenExit: report ? () => report(false) : undefined,
+    style,
+  };
+  return createElement(VideoView, props);
+}
+
+/** No keyboard here; the frame lends its full-screen wish to the surface inside it. */
+function Frame({ style, children, fullscreen, onFullscreenChange, testID }: VideoFrameProps) {
+  const value = useMemo(() => ({ fullscreen, onFullscreenChange }), [fullscreen, onFullscreenChange]);
+  return createElement(FrameContext.Provider, { value }, createElement(View, { style, testID }, children));
 }
 
 export const videoPlayerAdapter = {
@@ -120,4 +152,5 @@ export const videoPlayerAdapter = {
     return new ExpoNetworkVideoPlayer(url, headers, nowPlaying);
   },
   Surface,
+  Frame,
 } satisfies VideoPlayerPort;

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { VideoPlayerError } from './ports';
-import type { VideoPlayerPort, VideoSurfaceProps } from './ports';
+import type { PlayerKeyCommand, VideoFrameProps, VideoPlayerPort, VideoSurfaceProps } from './ports';
 import { BaseNetworkVideoPlayer, mediaErrorKind, toMicros, toSeconds } from './videoPlayerBase';
 
 const CHANGE_EVENTS = [
@@ -122,9 +122,94 @@ function Surface({ player, style }: VideoSurfaceProps) {
   return <View ref={host} style={style} testID="video-surface" />;
 }
 
+/** The command a key stands for; typing in a field and shortcuts with modifiers are left alone. */
+export function playerKeyCommand(event: KeyboardEvent): PlayerKeyCommand | null {
+  if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return null;
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]')) return null;
+  switch (event.key) {
+    case ' ':
+    case 'Spacebar':
+      // Space on a focused button presses that button.
+      return target?.closest('button, [role="button"], [role="menuitem"], [role="tab"], a[href]') ? null : 'togglePlay';
+    case 'k':
+    case 'K':
+      return 'togglePlay';
+    case 'ArrowLeft':
+      return 'seekBack';
+    case 'ArrowRight':
+      return 'seekForward';
+    case 'f':
+    case 'F':
+      return 'toggleFullscreen';
+    default:
+      return null;
+  }
+}
+
+/**
+ * The video with its controls: it goes full screen through the Fullscreen
+ * API (the controls stay drawn over it) and hears the player's keys on the
+ * whole page while its screen is in front.
+ */
+function Frame({ style, children, fullscreen, onFullscreenChange, onKeyCommand, testID }: VideoFrameProps) {
+  const host = useRef<View>(null);
+  const reportChange = useRef(onFullscreenChange);
+  const command = useRef(onKeyCommand);
+  useEffect(() => {
+    reportChange.current = onFullscreenChange;
+    command.current = onKeyCommand;
+  });
+
+  useEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    if (node === null) return undefined;
+    const onChange = () => reportChange.current(document.fullscreenElement === node);
+    document.addEventListener('fullscreenchange', onChange);
+    return () => {
+      document.removeEventListener('fullscreenchange', onChange);
+      // A frame that goes while it fills the screen takes the full screen with it.
+      if (document.fullscreenElement === node) void document.exitFullscreen().catch(() => undefined);
+    };
+  }, []);
+
+  useEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    if (node === null) return;
+    const isFull = document.fullscreenElement === node;
+    if (fullscreen && !isFull) {
+      if (typeof node.requestFullscreen !== 'function') reportChange.current(false);
+      // Refused (no user gesture, a frame that may not): the page says it stayed as it was.
+      else node.requestFullscreen().catch(() => reportChange.current(false));
+    } else if (!fullscreen && isFull) {
+      void document.exitFullscreen().catch(() => undefined);
+    }
+  }, [fullscreen]);
+
+  const listening = onKeyCommand !== undefined;
+  useEffect(() => {
+    if (!listening) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const wanted = playerKeyCommand(event);
+      if (wanted === null || command.current === undefined) return;
+      event.preventDefault();
+      command.current(wanted);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [listening]);
+
+  return (
+    <View ref={host} style={style} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
 export const videoPlayerAdapter = {
   createPlayer(url) {
     return new HtmlNetworkVideoPlayer(url);
   },
   Surface,
+  Frame,
 } satisfies VideoPlayerPort;

@@ -15,7 +15,7 @@ import type { ReceivedRequest, TestServer } from './apiClient/testing';
 import { AccountRequests } from './auth/accountRequests';
 import { resetAuthWorld, settle, startAuth, until } from './auth/testing/authHarness';
 import type { AuthHarness } from './auth/testing/authHarness';
-import { SIGN_OUT_STORAGE_FAILURE } from './authService';
+import { SESSION_ENDED_ELSEWHERE, SIGN_OUT_STORAGE_FAILURE } from './authService';
 
 type Answer = (request: ReceivedRequest, response: http.ServerResponse) => void | Promise<void>;
 
@@ -243,6 +243,85 @@ describe('a sign-out whose secure-storage delete fails', () => {
     expect(next.auth.isLoggedIn).toBe(false);
     expect(leftBehind.storedKeys).toEqual([]);
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('a refresh the server refuses', () => {
+  const SESSION_ENDED = { kind: 'info', ...SESSION_ENDED_ELSEWHERE };
+  const INCOMPLETE = { kind: 'error', ...SIGN_OUT_STORAGE_FAILURE };
+
+  // How the server says no: a status, or an envelope whose success is not the literal true.
+  it.each<[string, Answer]>([
+    ['a 401', (_q, res) => sendJson(res, 401, { success: false, message: 'Refresh token revoked.' })],
+    ['success 0 with "Invalid token"', (_q, res) => sendJson(res, 200, { success: 0, message: 'Invalid token' })],
+  ])('(%s) while signed in: signed out, on the login screen, told why', async (_name, refusal) => {
+    answers['auth/refresh.php'] = refusal;
+    const h = await start(storedKeys(true));
+    await settle();
+    h.banners.length = 0;
+    h.secureStorage.values.set('auth.access_token_expires_at', formatIsoUtc(new Date(Date.now() - HOUR)));
+
+    expect((await APIClient.get('streams')).status).toBe(401);
+    await settle();
+
+    expectSignedOut(h);
+    expect(h.banners).toEqual([SESSION_ENDED]);
+  });
+
+  it('at start-up: the restore lands on the login screen with the same banner', async () => {
+    answers['auth/refresh.php'] = (_q, res) => sendJson(res, 403, { success: false });
+    route = '/';
+    jest.spyOn(Navigation, 'currentRouteName').mockImplementation(() => route);
+    jest.spyOn(Navigation, 'resetTo').mockImplementation((target: RouteName) => {
+      resets.push(target);
+      route = target;
+    });
+    const h = await startAuth({
+      apiBaseUrl: server.baseUrl,
+      secureStorage: new FakeSecureStorage(storedKeys(false)),
+      preferences: { onboarding_completed: true },
+    });
+    await settle();
+
+    expect(h.auth.isLoggedIn).toBe(false);
+    expect(h.secureStorage.storedKeys).toEqual([]);
+    expect(h.banners).toEqual([SESSION_ENDED]);
+  });
+
+  it('whose keys cannot be deleted: signed out on screen all the same, with the sign-out-incomplete banner', async () => {
+    answers['auth/refresh.php'] = (_q, res) => sendJson(res, 401, { success: false });
+    const h = await start(storedKeys(true));
+    await settle();
+    h.banners.length = 0;
+    h.secureStorage.values.set('auth.access_token_expires_at', formatIsoUtc(new Date(Date.now() - HOUR)));
+    h.secureStorage.failing.add('delete');
+
+    expect((await APIClient.get('streams')).status).toBe(401);
+    await settle();
+
+    expect(h.auth.currentUser.value).toBeNull();
+    expect(h.auth.userProfile.value).toBeNull();
+    expect(route).toBe('/login');
+    expect(h.banners).toEqual([SESSION_ENDED, INCOMPLETE]);
+    // Left behind, but never read back: the next request goes out signed out, without a refresh.
+    expect(h.secureStorage.storedKeys).toHaveLength(6);
+    server.requests.length = 0;
+    expect((await APIClient.get('streams')).status).toBe(401);
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([['streams', undefined]]);
+  });
+
+  it('a session whose tokens both ran out ends quietly: no banner', async () => {
+    const h = await start(storedKeys(true));
+    await settle();
+    h.banners.length = 0;
+    h.secureStorage.values.set('auth.access_token_expires_at', formatIsoUtc(new Date(Date.now() - HOUR)));
+    h.secureStorage.values.set('auth.refresh_token_expires_at', formatIsoUtc(new Date(Date.now() - HOUR)));
+
+    expect((await APIClient.get('streams')).status).toBe(401);
+    await settle();
+
+    expectSignedOut(h);
+    expect(h.banners).toEqual([]);
   });
 });
 

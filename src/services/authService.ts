@@ -13,7 +13,7 @@ import { afterCurrentStep, Navigation } from '../utilities/navigation';
 import type { RouteName } from '../utilities/navigation';
 import { PrefKeys, PrefsService } from '../utilities/prefsService';
 import { APIClient, setAuthListenerLookup } from './apiClient';
-import type { AuthStateListener } from './apiClient';
+import type { AuthStateListener, SessionEnding } from './apiClient';
 import { AccountOperations } from './auth/accountOperations';
 import { AccountRequests } from './auth/accountRequests';
 import { errorText, failureText } from './auth/envelope';
@@ -39,6 +39,12 @@ export type { ProfileFallbacks } from './auth/profiles';
 export const SIGN_OUT_STORAGE_FAILURE = {
   title: 'Sign-out incomplete',
   message: 'The saved sign-in could not be removed from this device. It will not be used again.',
+} as const;
+
+/** The info banner when the server refused to go on with the session (a password reset or a revoke elsewhere). */
+export const SESSION_ENDED_ELSEWHERE = {
+  title: 'Signed out',
+  message: 'Your session has ended. Please sign in again.',
 } as const;
 
 const GUARDED_FAILURE: FailureTexts = { transportFallback: 'Request failed.', other: errorText };
@@ -264,10 +270,12 @@ export class AuthService implements Lifecycle, AuthStateListener {
     }
   }
 
-  async handleAuthInvalidated(): Promise<void> {
-    // The stored session is already gone.
+  async handleAuthInvalidated({ refused = false, keysLeft = false }: Partial<SessionEnding> = {}): Promise<void> {
+    // The stored session is already gone, or marked as left when its keys could not be deleted.
     await this.clearSessionState(false);
     this.authReady.set(true);
+    if (refused) AppSnackbars.info(SESSION_ENDED_ELSEWHERE.title, SESSION_ENDED_ELSEWHERE.message);
+    if (keysLeft) AppSnackbars.error(SIGN_OUT_STORAGE_FAILURE.title, SIGN_OUT_STORAGE_FAILURE.message);
     this.routeAfterAuthStateChange();
   }
 

@@ -19,6 +19,22 @@ export const SecureKeys = {
 
 const KEY_ORDER = Object.values(SecureKeys);
 
+/** The range of instants whose ISO text has a four-digit year, the only form the reader reads. */
+const LATEST_READABLE = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+const EARLIEST_READABLE = new Date(0).setUTCFullYear(0, 0, 1);
+
+/**
+ * An expiry as stored: clamped into the readable range, so that a huge
+ * lifetime (expires_in of 10^12 s) is kept as a very late date rather than a
+ * six-digit year the session could never be read back from.
+ */
+function expiryText(at: Date): string {
+  const time = at.getTime();
+  // An instant no Date can hold has already passed, as the session's own reading has it.
+  const kept = Number.isNaN(time) ? EARLIEST_READABLE : Math.min(Math.max(time, EARLIEST_READABLE), LATEST_READABLE);
+  return formatIsoUtc(new Date(kept));
+}
+
 function leftSessionMarked(): boolean {
   return PrefsService.isInitialized && PrefsService.getBool(PrefKeys.sessionLeft);
 }
@@ -106,8 +122,8 @@ export class TokenService implements Lifecycle {
       [SecureKeys.accessToken]: session.accessToken,
       [SecureKeys.refreshToken]: session.refreshToken,
       [SecureKeys.tokenType]: session.tokenType,
-      [SecureKeys.accessTokenExpiresAt]: formatIsoUtc(session.accessTokenExpiresAt),
-      [SecureKeys.refreshTokenExpiresAt]: formatIsoUtc(session.refreshTokenExpiresAt),
+      [SecureKeys.accessTokenExpiresAt]: expiryText(session.accessTokenExpiresAt),
+      [SecureKeys.refreshTokenExpiresAt]: expiryText(session.refreshTokenExpiresAt),
       [SecureKeys.userJson]: JSON.stringify(session.user.toMap()),
     };
     return this.serialized(async () => {

@@ -32,6 +32,9 @@ export function afterCurrentStep(fn: () => void): void {
   setTimeout(fn, 0);
 }
 
+/** The next change of the navigator's state comes from a reset the routing check is to leave alone. */
+let uncheckedReset = false;
+
 export const Navigation = {
   /** The route of the app's table on top of the root stack (not a tab's inner screen). */
   currentRouteName(): string | undefined {
@@ -40,11 +43,23 @@ export const Navigation = {
     return root?.routes[root.index]?.name;
   },
 
-  /** Clears the stack and shows `route`; in the browser no earlier history entry can be gone back to. */
-  resetTo(route: RouteName, params?: object): void {
+  /**
+   * Clears the stack and shows `route`; in the browser no earlier history
+   * entry can be gone back to. With `checked: false` the routing check after
+   * the navigation leaves it alone: the app chose the route on purpose.
+   */
+  resetTo(route: RouteName, params?: object, { checked = true }: { checked?: boolean } = {}): void {
     if (!navigationRef.isReady()) return;
     platform.browserHistory.clearBeforeNextEntry();
+    uncheckedReset = !checked;
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
+  },
+
+  /** True once after a reset made with `checked: false`: the state change it caused is not to be checked. */
+  takeUncheckedReset(): boolean {
+    const was = uncheckedReset;
+    uncheckedReset = false;
+    return was;
   },
 
   /**

@@ -4,6 +4,9 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import { useObservable } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { AuthService } from '../../services/authService';
+import { StreamService } from '../../services/streamService';
 import { busyButtonLook } from '../../ui/busyButtonLook';
 import { PlayerVideoArea } from '../../ui/PlayerVideoArea';
 import type { StreamStackParamList } from './homeNavigation';
@@ -70,9 +73,25 @@ function DownloadButtons({ controller, state }: { controller: StreamPlayerContro
   );
 }
 
-function PlayerBody({ controller }: { controller: StreamPlayerController }) {
+/** Whether the player is the screen in front (not under another tab); it follows the navigator's focus events. */
+function useInFront(navigation: Props['navigation']): boolean {
+  const [focused, setFocused] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    const onFocus = navigation.addListener('focus', () => setFocused(true));
+    const onBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      onFocus();
+      onBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+function PlayerBody({ controller, focused }: { controller: StreamPlayerController; focused: boolean }) {
   const state = useObservable(controller.state);
   const { stream } = controller;
+  const [artworkUrl] = useState(() => registry.maybeFind(StreamService)?.resolveThumbnailUrl(stream.thumbnailUrl));
+  const artist = stream.artistName === '' ? 'Unknown artist' : stream.artistName;
   if (state.hasError) {
     return <ErrorView message={state.errorMessage} onRetry={() => void controller.retry()} />;
   }
@@ -83,12 +102,17 @@ function PlayerBody({ controller }: { controller: StreamPlayerController }) {
         videoController={state.videoController}
         controlsController={state.controlsController}
         aspectRatio={state.aspectRatio}
+        hasVideoTrack={state.hasVideoTrack}
+        artworkUrl={artworkUrl}
+        title={stream.title}
+        artist={artist}
+        keyboardActive={focused}
       />
       <Text variant="titleLarge" style={styles.title}>
         {stream.title}
       </Text>
       <Text variant="bodyMedium" style={styles.artist}>
-        {stream.artistName === '' ? 'Unknown artist' : stream.artistName}
+        {artist}
       </Text>
       <DownloadButtons controller={controller} state={state} />
     </ScrollView>
@@ -112,17 +136,20 @@ export function StreamPlayerScreen({ route, navigation }: Props) {
       },
       // In the browser loopback is the real host; the emulator alias would point nowhere.
       rewriteLoopback: Platform.OS !== 'web',
+      accountId: registry.maybeFind(AuthService)?.currentUser.value?.uid,
+      inNowPlayingBar: true,
     });
     setController(created);
     void created.start();
     return () => created.dispose();
   }, [stream]);
 
+  const inFront = useInFront(navigation);
   const goBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   return (
     <View style={styles.root}>
       <TopBar onBack={goBack} onClear={() => void controller?.clearNotification()} />
-      {controller ? <PlayerBody controller={controller} /> : null}
+      {controller ? <PlayerBody controller={controller} focused={inFront} /> : null}
     </View>
   );
 }

@@ -401,6 +401,29 @@ describe('dispose', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('a toggle still waiting on the player when the screen closes posts nothing afterwards', async () => {
+    const player = await started();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    player.pause = async () => {
+      player.calls.push('pause');
+      await held;
+      player.isPlaying = false;
+    };
+    const toggle = controller.togglePlayback();
+    controller.dispose();
+    await advance(0);
+    const posts = fakes.notifications.posted.length;
+    const sessionUpdates = fakes.mediaSession.updates.length;
+    release();
+    await toggle;
+    await advance(0);
+    expect(fakes.notifications.posted).toHaveLength(posts);
+    expect(fakes.notifications.shade.has(NOW_PLAYING_NOTIFICATION_ID)).toBe(false);
+    expect(fakes.mediaSession.updates).toHaveLength(sessionUpdates);
+    expect(fakes.mediaSession.current).toBeNull();
+  });
+
   it('leaves the slots of a newer player alone', async () => {
     await started();
     const first = controller;

@@ -8,6 +8,7 @@ import { PlayerControlsController } from './playerControlsController';
 import { playerFailureText, PlayerStartTimeout } from './playerFailureText';
 import { PrefKeys, PrefsService } from '../../utilities/prefsService';
 import { DownloadAsset, downloadAsset } from '../downloads/mediaDownloadService';
+import { ContinueWatching } from './continueWatching';
 
 export const FALLBACK_ASPECT_RATIO = 16 / 9;
 export const START_TIMEOUT_MS = 20_000;
@@ -56,6 +57,8 @@ export interface PlayerViewState {
   videoController?: NetworkVideoPlayer;
   controlsController?: PlayerControlsController;
   aspectRatio: number;
+  /** False for a playback without pictures (an audio file): the screen shows the stream's artwork instead. */
+  hasVideoTrack: boolean;
 }
 
 export interface StreamPlayerOptions {
@@ -66,6 +69,13 @@ export interface StreamPlayerOptions {
    * the browser, where loopback is the real host.
    */
   rewriteLoopback: boolean;
+  /**
+   * The signed-in account: the stream goes into its "Continue watching" row
+   * once it plays. Absent for saved files, which the row does not offer.
+   */
+  accountId?: string;
+  /** Whether this player is the one Home's now-playing bar shows and drives while another tab is in front. */
+  inNowPlayingBar?: boolean;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -86,6 +96,9 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  * notification in step, and release everything when the screen goes.
  */
 export class StreamPlayerController {
+  /** The open player that Home's now-playing bar shows; none while no such player is ready. */
+  static readonly nowPlaying = new Observable<StreamPlayerController | null>(null);
+
   readonly state: Observable<PlayerViewState>;
 
   private videoController?: NetworkVideoPlayer;
@@ -99,6 +112,7 @@ export class StreamPlayerController {
   private notificationTimer?: ReturnType<typeof setInterval>;
   private resumeTimer?: ReturnType<typeof setInterval>;
   private lastInitError?: unknown;
+  private hasVideoTrack = true;
   private shown = true;
 
   private readonly listener = () => this.onVideoStateChanged();
@@ -182,6 +196,11 @@ export class StreamPlayerController {
       if (!this.shown) return;
       this.notificationTimer = setInterval(() => void this.syncNowPlayingNotification(), NOTIFICATION_REFRESH_MS);
       this.resumeTimer = setInterval(() => void this.saveResumePosition(), RESUME_SAVE_INTERVAL_MS);
+      if (this.options.inNowPlayingBar) StreamPlayerController.nowPlaying.set(this);
+      const { accountId } = this.options;
+      if (accountId !== undefined) {
+        void ContinueWatching.opened(accountId, this.stream, player.durationMicros / MICROS).catch(() => undefined);
+      }
     } else {
       this.hasError = true;
       this.errorMessage = PlayerTexts.attemptsFailed + playerFailureText(this.lastInitError);
@@ -198,10 +217,15 @@ export class StreamPlayerController {
         artist: this.notificationBody(),
       });
       this.videoController = player;
+      // The surface goes on screen now, so the first frame shows as soon as it is decoded.
+      this.redraw();
       await withTimeout(player.initialize(), START_TIMEOUT_MS);
       await this.restoreResumePosition(player);
       const ratio = player.aspectRatio;
-      const aspectRatio = Number.isFinite(ratio) && ratio > 0 ? ratio : FALLBACK_ASPECT_RATIO;
+      const hasPicture = Number.isFinite(ratio) && ratio > 0;
+      // A started player with no frame size plays no pictures (an audio file, a video without its track).
+      this.hasVideoTrack = hasPicture && !this.stream.video.mimeType.toLowerCase().startsWith('audio/');
+      const aspectRatio = hasPicture ? ratio : FALLBACK_ASPECT_RATIO;
       this.controlsController = new PlayerControlsController(player, aspectRatio);
     } catch (error) {
       this.lastInitError = error ?? this.lastInitError;
@@ -240,12 +264,15 @@ export class StreamPlayerController {
     const position = player.positionMicros;
     const total = this.effectiveTotalDuration(player);
     if (!force && (position === 0 || total === 0)) return;
+    const { accountId } = this.options;
     try {
       if (total === 0 || position < total - END_MARGIN_MICROS) {
         await PrefsService.setInt(this.resumeKey, Math.trunc(position / MICROS));
+        if (accountId !== undefined) await ContinueWatching.learntDuration(accountId, this.stream.id, total / MICROS);
       } else {
-        // Watched to its end: start from the beginning next time.
+        // Watched to its end: start from the beginning next time, and it leaves "Continue watching".
         await PrefsService.remove(this.resumeKey);
+        if (accountId !== undefined) await ContinueWatching.finished(accountId, this.stream.id);
       }
     } catch {
       // A failed write is not reported.
@@ -301,12 +328,19 @@ export class StreamPlayerController {
   }
 
   async syncNowPlayingNotification(): Promise<void> {
+    // A toggle or a refresh that ends after the screen closed must not bring back a player that is gone.
+    if (!this.shown) return;
     const body = this.notificationBody();
     try {
       await PlaybackNotificationService.showNowPlaying(this.isPlaying, body, this.stream.title);
     } catch {
       // Notifications are best effort.
     }
+  }
+
+  /** The now-playing bar's close: pause, keep the position, and close the player as the notification's Stop does. */
+  close(): Promise<void> {
+    return this.handleStop();
   }
 
   /** The top bar's "Clear notification"; the 5-second refresh brings it back while the screen stays. */
@@ -330,6 +364,7 @@ export class StreamPlayerController {
   dispose(): void {
     if (!this.shown) return;
     this.shown = false;
+    if (StreamPlayerController.nowPlaying.value === this) StreamPlayerController.nowPlaying.set(null);
     clearInterval(this.notificationTimer);
     clearInterval(this.resumeTimer);
     this.notificationTimer = undefined;
@@ -401,6 +436,7 @@ export class StreamPlayerController {
       videoController: this.videoController,
       controlsController: this.controlsController,
       aspectRatio: this.safeAspectRatio(),
+      hasVideoTrack: this.hasVideoTrack,
     };
   }
 

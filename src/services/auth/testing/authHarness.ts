@@ -44,6 +44,8 @@ export interface AuthHarnessOptions {
   beforeRegister?: (auth: AuthService) => void;
   /** Wait for the stored-session check before returning (default true). */
   waitForReady?: boolean;
+  /** API_TIMEOUT_SECONDS (default 5). */
+  timeoutSeconds?: number;
 }
 
 /** Polls `predicate` until it holds; fails after `timeoutMs`. */
@@ -80,7 +82,7 @@ export async function startAuth(options: AuthHarnessOptions): Promise<AuthHarnes
   await resetAuthWorld();
   const env =
     `APP_ENV=development\nAPI_BASE_URL_DEV=${options.apiBaseUrl}\n` +
-    `GOOGLE_SERVER_CLIENT_ID=${options.serverClientId ?? ''}\nAPI_TIMEOUT_SECONDS=5\n`;
+    `GOOGLE_SERVER_CLIENT_ID=${options.serverClientId ?? ''}\nAPI_TIMEOUT_SECONDS=${options.timeoutSeconds ?? 5}\n`;
   const secureStorage = options.secureStorage ?? new FakeSecureStorage();
   const google = options.google ?? new FakeGoogleSignIn();
   const fakes = installFakePlatform({ configText: new FakeConfigText(env), secureStorage, googleSignIn: google });
