@@ -20,6 +20,7 @@ export { default as Card } from 'react-native-paper/src/components/Card/Card';
 export { default as Chip } from 'react-native-paper/src/components/Chip/Chip';
 export { default as Dialog } from 'react-native-paper/src/components/Dialog/Dialog';
 export { default as HelperText } from 'react-native-paper/src/components/HelperText/HelperText';
+export { default as Icon } from 'react-native-paper/src/components/Icon';
 export { default as IconButton } from 'react-native-paper/src/components/IconButton/IconButton';
 export { default as Portal } from 'react-native-paper/src/components/Portal/Portal';
 export { default as Surface } from 'react-native-paper/src/components/Surface';
