@@ -13,9 +13,24 @@ import {
   type PlayFlowModule,
 } from './playStoreUpdates.native';
 
+/** Listeners that can be added, removed, counted and told something. */
+function listenerSet<T>() {
+  const listeners = new Set<(value: T) => void>();
+  return {
+    add(listener: (value: T) => void) {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    emit: (value: T) => {
+      for (const listener of [...listeners]) listener(value);
+    },
+    size: () => listeners.size,
+  };
+}
+
 /** The app's own module (modules/solvarinth-play-updates): its flow results and the resumes asked of it. */
 function fakeFlowModule() {
-  const listeners = new Set<(event: { resultCode: number }) => void>();
+  const listeners = listenerSet<{ resultCode: number }>();
   const answers: ((shown: boolean) => void)[] = [];
   const failures: ((error: Error) => void)[] = [];
   const flow: PlayFlowModule = {
@@ -26,38 +41,22 @@ function fakeFlowModule() {
           failures.push(reject);
         }),
     ),
-    addListener(_event, listener) {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    },
+    addListener: (_event, listener) => listeners.add(listener),
   };
   return {
     flow,
-    result: (resultCode: number) => {
-      for (const listener of [...listeners]) listener({ resultCode });
-    },
+    result: (resultCode: number) => listeners.emit({ resultCode }),
     /** Answers the oldest resume still waiting. */
     answer: (shown: boolean) => answers.shift()?.(shown),
     fail: (error: Error) => failures.shift()?.(error),
-    listening: () => listeners.size,
+    listening: listeners.size,
   };
 }
 
 function fakeAppState() {
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  const appState: AppForeground = {
-    addEventListener(_type, listener) {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    },
-  };
-  return {
-    appState,
-    move: (state: AppStateStatus) => {
-      for (const listener of [...listeners]) listener(state);
-    },
-    listening: () => listeners.size,
-  };
+  const listeners = listenerSet<AppStateStatus>();
+  const appState: AppForeground = { addEventListener: (_type, listener) => listeners.add(listener) };
+  return { appState, move: listeners.emit, listening: listeners.size };
 }
 
 /** The library's native module and its event emitter, recording what the adapter asks of them. */

@@ -72,6 +72,15 @@ describe('opening', () => {
   });
 });
 
+/** A player whose native side is ready to play. */
+async function openedPlayer() {
+  const player = adapter.createPlayer('https://media.example/a.mp4');
+  const opening = player.initialize();
+  created[0].emit('statusChange', { status: 'readyToPlay' });
+  await opening;
+  return player;
+}
+
 describe('a stop from a media controller', () => {
   it('stops the playback through the media session when a started player falls back to idle', async () => {
     const player = adapter.createPlayer('https://media.example/a.mp4');
@@ -86,10 +95,7 @@ describe('a stop from a media controller', () => {
   });
 
   it('a video played to its end is no stop; after a seek back, a stop is one again', async () => {
-    const player = adapter.createPlayer('https://media.example/a.mp4');
-    const opening = player.initialize();
-    created[0].emit('statusChange', { status: 'readyToPlay' });
-    await opening;
+    await openedPlayer();
     // What the native player sends at the end: playToEnd, then the status idle.
     created[0].emit('playToEnd', undefined);
     created[0].emit('statusChange', { status: 'idle', oldStatus: 'readyToPlay' });
@@ -101,20 +107,14 @@ describe('a stop from a media controller', () => {
   });
 
   it('still reaches the app after the now-playing info is cleared while the player lives', async () => {
-    const player = adapter.createPlayer('https://media.example/a.mp4');
-    const opening = player.initialize();
-    created[0].emit('statusChange', { status: 'readyToPlay' });
-    await opening;
+    await openedPlayer();
     session.mediaSessionAdapter.clear();
     created[0].emit('statusChange', { status: 'idle', oldStatus: 'readyToPlay' });
     expect(sessionStopped).toHaveBeenCalledTimes(1);
   });
 
   it('a released player reports nothing', async () => {
-    const player = adapter.createPlayer('https://media.example/a.mp4');
-    const opening = player.initialize();
-    created[0].emit('statusChange', { status: 'readyToPlay' });
-    await opening;
+    const player = await openedPlayer();
     player.dispose();
     created[0].emit('statusChange', { status: 'idle' });
     expect(created[0].released).toBe(true);
