@@ -92,7 +92,7 @@ function toLibrary(notification: LocalNotification): Notification {
       ongoing: notification.ongoing,
       onlyAlertOnce: notification.onlyAlertOnce,
       showTimestamp: notification.showTimestamp,
-      timestamp: notification.showTimestamp ? Date.now() : undefined,
+      timestamp: notification.showTimestamp ? (notification.postedAt ?? Date.now()) : undefined,
       autoCancel: notification.dismissOnTap,
       colorized: false,
       // The library has no media style; the transport category and the buttons carry the player.

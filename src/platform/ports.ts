@@ -84,6 +84,8 @@ export interface LocalNotification {
   /** A repost with the same id replaces it without a new sound or vibration. */
   onlyAlertOnce: boolean;
   showTimestamp: boolean;
+  /** The time shown (ms since the epoch); the moment of posting when absent. */
+  postedAt?: number;
   /** Removed from the shade when its body is tapped. */
   dismissOnTap: boolean;
   /** Determinate progress bar, or none. */

@@ -75,6 +75,10 @@ describe("expo-video's playback service clearing the shade", () => {
     await watchTick();
     expect(postsOf(9011)).toHaveLength(3);
     expect(postsOf(9011)[2]).toMatchObject({ title: 'Video Download Complete', body: 'Lumen' });
+    // Posted again, it still shows the time it came at.
+    const times = postsOf(9011).map((n) => (n.android as { timestamp?: number }).timestamp);
+    expect(times[0]).toEqual(expect.any(Number));
+    expect(new Set(times)).toEqual(new Set([times[0]]));
   });
 
   it('a notification the user swiped away stays away', async () => {

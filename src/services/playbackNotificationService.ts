@@ -391,7 +391,13 @@ export class PlaybackNotificationService {
       } catch {
         // Posting is best effort: a refused permission or a platform error stays silent.
       }
-      if (keep) PlaybackNotificationService.kept.set(notification.id, { notification, allowed });
+      // Posted again later, it keeps the time it was first shown with.
+      if (keep) {
+        PlaybackNotificationService.kept.set(notification.id, {
+          notification: { ...notification, postedAt: Date.now() },
+          allowed,
+        });
+      }
     });
   }
 
