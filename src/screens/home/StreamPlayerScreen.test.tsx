@@ -154,6 +154,15 @@ describe('StreamPlayerScreen', () => {
     expect(player.disposed).toBe(true);
   });
 
+  it('offers no "Clear notification" where the media session shows the playback (Android)', async () => {
+    fakes.mediaSession.showsNowPlayingNotification = true;
+    renderScreen();
+    await flush();
+    expect(screen.getByText('Now Playing')).toBeTruthy();
+    expect(screen.queryByLabelText('Clear notification')).toBeNull();
+    expect(fakes.mediaSession.current?.title).toBe('Neon Harbour');
+  });
+
   it('a stop from the notification closes the screen', async () => {
     const { navigation } = renderScreen();
     await flush();

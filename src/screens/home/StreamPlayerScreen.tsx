@@ -12,6 +12,7 @@ import { PlayerVideoArea } from '../../ui/PlayerVideoArea';
 import type { StreamStackParamList } from './homeNavigation';
 import { DownloadAsset } from '../../services/downloads/mediaDownloadService';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
+import { PlaybackNotificationService } from '../../services/playbackNotificationService';
 import type { PlayerViewState } from '../../services/player/streamPlayerController';
 import type { StreamItem } from '../../models/streamItem';
 
@@ -24,9 +25,11 @@ function TopBar({ onBack, onClear }: { onBack?: () => void; onClear: () => void 
     <Appbar.Header mode="small" elevated style={styles.appBar}>
       {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
       <Appbar.Content title="Now Playing" titleStyle={styles.appTitle} />
-      <Tooltip title="Clear notification">
-        <Appbar.Action icon="bell-off-outline" onPress={onClear} accessibilityLabel="Clear notification" />
-      </Tooltip>
+      {PlaybackNotificationService.canClearNowPlaying ? (
+        <Tooltip title="Clear notification">
+          <Appbar.Action icon="bell-off-outline" onPress={onClear} accessibilityLabel="Clear notification" />
+        </Tooltip>
+      ) : null}
     </Appbar.Header>
   );
 }
