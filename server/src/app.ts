@@ -81,7 +81,9 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const sessions = new Sessions(db, settings, clock);
   const windowMs = settings.rateLimits.windowSeconds * 1000;
   const passwords = queuedHasher(options.passwords ?? scryptHasher, settings.hashing, windowMs, clock);
-  const resetTokens = new ResetTokens(db, settings.resetTokenTtlSeconds * 1000, options.defer);
+  const resetTokens = new ResetTokens(db, settings.resetTokenTtlSeconds * 1000, options.defer, (error) =>
+    logFault('Storing a reset token failed:', error),
+  );
   const housekeeping = new Housekeeping(clock, (error) => logFault('Housekeeping failed:', error));
   housekeeping.add((now) => {
     sessions.prune(now);
@@ -105,7 +107,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   addSecurityHeaders(app, settings);
   checkRequestTarget(app, settings);
   applyCors(app, settings.corsOrigins);
-  webDelivery(app, { excludedPrefix: WEB_PREFIX });
+  webDelivery(app, { excludedPrefix: WEB_PREFIX, webDir: settings.webDir });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {

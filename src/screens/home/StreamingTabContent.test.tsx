@@ -498,11 +498,11 @@ describe('cards', () => {
         totalPages: 1,
       }),
     );
-    const bare = within(screen.getByTestId('stream-card-1'));
+    const bare = within(cardFrame(1));
     expect(bare.getByText('Unknown artist')).toBeTruthy();
     expect(bare.getByText('Music')).toBeTruthy();
     expect(bare.getByTestId('thumb-none')).toBeTruthy();
-    const pictured = within(screen.getByTestId('stream-card-2'));
+    const pictured = within(cardFrame(2));
     const image = pictured.getByTestId('thumb-image');
     expect(image.props.source).toEqual({ uri: 'http://127.0.0.1:9/Solvarinth/web/thumbs/2.jpg' });
     fireEvent(image, 'error');
