@@ -7,6 +7,7 @@ import type { StreamItem } from '../../models/streamItem';
 import { platform } from '../../platform';
 import { Navigation } from '../../utilities/navigation';
 import { useSheetRequest } from '../../ui/BottomSheet';
+import { decorativeFieldIcon } from '../../ui/FormTextField';
 import { StreamCard } from './StreamCard';
 import type { CatalogueState, StreamCatalogue } from '../../services/catalogue/streamCatalogue';
 import { StreamFiltersSheet } from './StreamFiltersSheet';
@@ -150,7 +151,7 @@ const SearchHeader = memo(function SearchHeader({
   );
 });
 
-const SEARCH_ICON = <TextInput.Icon icon="magnify" />;
+const SEARCH_ICON = decorativeFieldIcon('magnify');
 
 interface BodyProps extends StreamingTabContentProps {
   catalogue: StreamCatalogue;

@@ -2,7 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { CoverButton } from '../../ui/CoverButton';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -83,19 +85,14 @@ export function SettingsRow({
           ) : null)}
       </View>
       {isButton ? (
-        <TouchableRipple
+        <CoverButton
+          label={title}
+          hint={subtitle}
+          describedBy={descriptionId}
           onPress={onPress}
           disabled={disabled}
-          accessibilityRole="button"
-          accessibilityLabel={title}
-          accessibilityHint={subtitle}
-          aria-describedby={descriptionId}
-          accessibilityState={{ disabled }}
-          style={StyleSheet.absoluteFill}
           testID={testID}
-        >
-          <View />
-        </TouchableRipple>
+        />
       ) : null}
     </View>
   );
