@@ -57,6 +57,7 @@ export function SettingsRow({
           tabIndex={-1}
           importantForAccessibility="no"
           style={StyleSheet.absoluteFill}
+          testID={testID === undefined ? undefined : `${testID}-row`}
         />
       ) : null}
       <View style={[styles.row, disabled && styles.disabled]} pointerEvents="box-none">

@@ -115,6 +115,7 @@ export function SettingsScreen() {
             subtitle="Manage app alerts and content updates."
             icon="bell-outline"
             onRowPress={() => void setNotifications(!prefs.notificationsEnabled)}
+            testID="settings-notifications"
             trailing={
               <Switch
                 value={prefs.notificationsEnabled}
