@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { apiRegister, serverInfo } from './support';
+import { apiRegister, serverInfo, signInWithEmail } from './support';
 import { seriousViolations } from './support/axe';
 
 // Screens below the top of the stack stay in the page, hidden; only the shown one counts.
@@ -77,11 +77,7 @@ test.describe('no critical or serious axe-core violations', () => {
   test('on Home, its tabs, the filters, Downloads, settings and the account screens', async ({ page }) => {
     const axe = axeLog(page);
     const user = await apiRegister();
-    await page.addInitScript(() => window.localStorage.setItem('onboarding_completed', 'true'));
-    await page.goto('/email-login');
-    await field(page, 'Email').fill(user.email);
-    await field(page, 'Password').fill(user.password);
-    await button(page, 'Sign in').click();
+    await signInWithEmail(page, user);
     await expect(shown(page, 'Quick Actions')).toBeVisible();
     await axe.check('Home tab');
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiRegister } from './support';
+import { apiRegister, signInWithEmail } from './support';
 
 interface Focused {
   name: string;
@@ -94,11 +94,7 @@ test('signing in by keyboard alone: every control in reading order, each with a 
 
 test('on Home the keyboard stays in the shown tab: the tabs kept alive out of sight are inert', async ({ page }) => {
   const user = await apiRegister();
-  await page.addInitScript(() => window.localStorage.setItem('onboarding_completed', 'true'));
-  await page.goto('/email-login');
-  await page.getByLabel('Email', { exact: true }).fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInWithEmail(page, user);
   await expect(page.getByText('Quick Actions')).toBeVisible();
   // The Stream tab's page is built, then left for Home again: it stays in the page, out of sight.
   await page.getByRole('tab', { name: 'Stream' }).click();
