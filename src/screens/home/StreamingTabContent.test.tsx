@@ -406,6 +406,8 @@ describe('filters', () => {
     await loadedTab(pageOf(1, 1, genres.length, (n) => genres[n - 1]));
     expect(screen.queryByTestId('filter-badge')).toBeNull();
     const sheet = openFilters();
+    // Drawn 32 points high, touched over 48.
+    expect(sheet.getByLabelText('Genre Jazz').props.hitSlop).toEqual({ top: 8, bottom: 8 });
     fireEvent.press(sheet.getByLabelText('Genre Jazz'));
     fireEvent.press(sheet.getByText('Featured'));
     expect(service.calls).toHaveLength(1);
