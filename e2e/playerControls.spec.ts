@@ -158,7 +158,7 @@ test('every control is reached by Tab with a visible ring, and the seek slider m
     'Play',
     'Forward 10 seconds',
     'Seek',
-    'Playback speed',
+    'Playback speed 1x',
     'Full screen',
     expect.any(String),
   ]);
@@ -178,7 +178,7 @@ test('every control is reached by Tab with a visible ring, and the seek slider m
   expect(Math.round(await time(page))).toBe(5);
 
   // Enter on the focused speed button opens its list; its items are reached by Tab too.
-  await page.getByRole('button', { name: 'Playback speed' }).focus();
+  await page.getByRole('button', { name: 'Playback speed 1x' }).focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('menuitem')).toHaveCount(8);
   for (const item of await page.getByRole('menuitem').all()) {

@@ -117,19 +117,21 @@ export const linking: LinkingOptions<RootRoutes> = {
  * Clears the stack and shows `route` right after the current step, never
  * during a render: or the route the app was opened at, when the user may be
  * there. The routing rule then runs on the landed route, so it decides last
- * (a signed-in user whose profile lacks a name goes on to complete it).
+ * (a signed-in user whose profile lacks a name goes on to complete it). It
+ * runs as after a navigation: landing is no change of the signed-in state, so
+ * a signed-out user opened at a reset link stays on the reset screen.
  */
 function redirect(route: RouteName): void {
   afterCurrentStep(() => {
     const auth = registry.maybeFind(AuthService);
     Navigation.land(EntryRoute.land(route, auth?.isLoggedIn ?? false));
-    auth?.routeAfterAuthStateChange();
+    auth?.routeAfterNavigation();
   });
 }
 
 /** Every navigation is checked against the routing rule, so Back or an address never shows a screen the user may not be on. */
 function checkRoute(): void {
-  if (Navigation.takeUncheckedReset()) return;
+  if (Navigation.isOnUncheckedRoute()) return;
   registry.maybeFind(AuthService)?.routeAfterNavigation();
 }
 

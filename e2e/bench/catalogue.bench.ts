@@ -11,7 +11,8 @@
  *      share of frames that missed their 60 Hz slot;
  *   3. throttled likewise, the time from the last keystroke of a search to the updated list, less the
  *      350 ms pause, against the same search request made directly from the throttled page.
- * Every request goes to the server on 127.0.0.1.
+ * Every request goes to the server on 127.0.0.1. With BENCH_CPU_PROF_DIR set, the throttled rows record the
+ * page's CPU profiles there (and run slower for it).
  */
 import { join } from 'node:path';
 
@@ -21,6 +22,7 @@ import Database from 'better-sqlite3';
 import { FRAME_MS, median, ms, recordRow, times } from '../../scripts/bench/support/report';
 import { launchChromium, serveApp } from './support/benchServer';
 import { PHONE_CPU_SLOWDOWN, throttleCpu } from './support/cpuThrottle';
+import { profiled } from './support/pageProfile';
 import { signIn } from './support/benchSession';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -227,7 +229,13 @@ async function pageThrough(page: Page, pages: number): Promise<FrameReport> {
     const before = asked;
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(50);
-    if (asked > before) await page.getByLabel('Loading more streams').waitFor({ state: 'detached' });
+    // A plain selector polled now and then: a role or label locator would compute accessible names in the
+    // page on every animation frame, and that work would count against the app.
+    if (asked > before) {
+      await page.waitForFunction(() => document.querySelector('[aria-label="Loading more streams"]') === null, null, {
+        polling: 100,
+      });
+    }
   }
   return page.evaluate((missMs) => {
     const w = globalThis as unknown as ProbeWindow;
@@ -307,7 +315,7 @@ async function main(): Promise<void> {
 
     // 2. Paging by scrolling, right after the last round's first page.
     await cpu.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-    const frames = await pageThrough(page, PAGES_TO_SCROLL);
+    const frames = await profiled(cpu, 'catalogue-paging', () => pageThrough(page, PAGES_TO_SCROLL));
     console.log(`paging through ${PAGES_TO_SCROLL} more pages by scrolling, CPU throttled ${PHONE_CPU_SLOWDOWN}×:`);
     console.log(`  longest task ${ms(frames.longestTask)}; long tasks (> 50 ms): ${frames.longTasks}`);
     console.log(
@@ -339,7 +347,7 @@ async function main(): Promise<void> {
       await page.getByRole('tab', { name: 'Stream' }).click();
       await page.locator('[data-testid^="stream-card-"]').first().waitFor();
       rawSearch.push(await directRequest(page, apiUrl, token, `q=${SEARCH_WORD}&`));
-      searchTimes.push(await searchToList(page, answerIds));
+      searchTimes.push(await profiled(cpu, `catalogue-search-${round}`, () => searchToList(page, answerIds)));
     }
     const search = median(searchTimes);
     const rawQ = median(rawSearch);

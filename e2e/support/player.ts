@@ -98,3 +98,15 @@ export async function seekVideo(page: Page, seconds: number): Promise<void> {
   }, seconds);
   await expect.poll(async () => Math.abs((await videoState(page)).time - seconds)).toBeLessThan(1.5);
 }
+
+/** Downloads the open player's audio, then shows its row (`fileName`) on the Downloads screen. */
+export async function openSavedAudio(page: Page, fileName: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Download Audio', exact: true }).filter({ visible: true }).click();
+  await expect(page.getByText('Download complete')).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click();
+  await page.getByTestId('tab-home-tab').click();
+  await page.getByTestId('home-downloads-tile').click();
+  const row = page.getByTestId(`download-${fileName}`);
+  await expect(row).toBeVisible();
+  return row;
+}

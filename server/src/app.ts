@@ -6,6 +6,7 @@ import { everyInterval, Housekeeping, HOUSEKEEPING_INTERVAL_MS, type Every } fro
 import { envelope, HttpError, requestPath } from './http';
 import { queuedHasher, scryptHasher, type PasswordHasher } from './passwords';
 import { checkRequestTarget, clientErrorHandler, frameworkErrors, originFormUrl } from './preRouting';
+import { assetLinksRoutes } from './routes/assetLinks';
 import { authRoutes } from './routes/auth';
 import { profileRoutes } from './routes/profile';
 import { API_PREFIX, siteRoutes, WEB_PREFIX } from './routes/site';
@@ -81,7 +82,9 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const sessions = new Sessions(db, settings, clock);
   const windowMs = settings.rateLimits.windowSeconds * 1000;
   const passwords = queuedHasher(options.passwords ?? scryptHasher, settings.hashing, windowMs, clock);
-  const resetTokens = new ResetTokens(db, settings.resetTokenTtlSeconds * 1000, options.defer);
+  const resetTokens = new ResetTokens(db, settings.resetTokenTtlSeconds * 1000, options.defer, (error) =>
+    logFault('Storing a reset token failed:', error),
+  );
   const housekeeping = new Housekeeping(clock, (error) => logFault('Housekeeping failed:', error));
   housekeeping.add((now) => {
     sessions.prune(now);
@@ -129,6 +132,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     { prefix: API_PREFIX },
   );
   await siteRoutes(app, settings);
+  assetLinksRoutes(app, settings.android);
   await app.ready();
   const stopHousekeeping = (options.every ?? everyInterval)(HOUSEKEEPING_INTERVAL_MS, () => housekeeping.run());
 

@@ -20,6 +20,8 @@ export class ResetTokens {
     private readonly db: Db,
     private readonly ttlMs: number,
     private readonly defer: Defer = afterAnswer,
+    private readonly onFault: (error: unknown) => void = (error) =>
+      console.error('Storing a reset token failed:', error),
   ) {}
 
   /** A new token for the account (`userId`), or for nobody (null); stored for the account after the answer. */
@@ -28,9 +30,14 @@ export class ResetTokens {
     const hash = tokenHash(token);
     const store = () => {
       if (!this.pending.delete(store) || userId === null) return;
-      this.db
-        .prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-        .run(hash, userId, now + this.ttlMs);
+      // Run after the answer, outside any request: a failure is logged, never thrown at the event loop.
+      try {
+        this.db
+          .prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+          .run(hash, userId, now + this.ttlMs);
+      } catch (error) {
+        this.onFault(error);
+      }
     };
     this.pending.add(store);
     this.defer(store);

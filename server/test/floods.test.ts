@@ -284,11 +284,14 @@ describe('a sign-in flood from many sources', () => {
           }
         };
         const flood = Array.from({ length: SOURCES * LANES }, (_, i) => lane(`127.1.${1 + (i % SOURCES)}.1`));
+        let floodOver = false;
+        const floodEnded = Promise.all(flood).then(() => (floodOver = true));
         await floodUnderway;
         const signIns: { status: number; busy: number; floodBusyMeanwhile: number }[] = [];
         for (let i = 0; i < 5; i++) {
           // A person signs in now and then: here, once the flood has had two checks per source since the last time.
-          await counter.after(2 * SOURCES);
+          await Promise.race([counter.after(2 * SOURCES), floodEnded]);
+          assert.equal(floodOver, false, 'the flood ran out before the user was done');
           const floodBusyBefore = busyToFlood;
           let busy = 0;
           let answer = await postFrom(t, 'auth/login.php', { email: user.email, password: PASSWORD }, '127.0.0.2');

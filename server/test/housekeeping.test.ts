@@ -105,19 +105,39 @@ describe('forgot-password.php without an address oracle', () => {
     }
   });
 
-  it('lets a token be used at once, even before its write has had its turn', async () => {
+  /** A development server whose after-answer writes wait for the test, and a reset requested for a new account. */
+  async function heldReset() {
     const held: (() => void)[] = [];
     const t = await startServer({}, { defer: (task) => held.push(task) });
+    const user = await register(t);
+    const reset = await t.call('POST', 'auth/forgot-password.php', { email: user.email });
+    assert.equal(reset.status, 200);
+    return { t, user, reset, runHeld: () => held.forEach((task) => task()) };
+  }
+
+  it('lets a token be used at once, even before its write has had its turn', async () => {
+    const { t, reset, runHeld } = await heldReset();
     try {
-      const user = await register(t);
-      const reset = await t.call('POST', 'auth/forgot-password.php', { email: user.email });
       const used = await t.call('POST', 'auth/password-reset.php', {
         token: reset.json.dev_reset_token,
         new_password: 'another pass 1',
       });
       assert.equal(used.status, 200);
-      for (const task of held) task();
+      runHeld();
       assert.equal(count(t, 'reset_tokens'), 1);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('logs a write that fails after the answer instead of throwing it at the event loop', async () => {
+    const { t, user, runHeld } = await heldReset();
+    try {
+      // The account goes before its token is written: the write breaks the foreign key.
+      t.server.db.prepare('DELETE FROM users WHERE email = ?').run(user.email);
+      runHeld();
+      assert.equal(t.faults.length, 1);
+      assert.match(t.faults[0].summary, /reset token/);
     } finally {
       await t.close();
     }

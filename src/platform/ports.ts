@@ -84,6 +84,8 @@ export interface LocalNotification {
   /** A repost with the same id replaces it without a new sound or vibration. */
   onlyAlertOnce: boolean;
   showTimestamp: boolean;
+  /** The time shown (ms since the epoch); the moment of posting when absent. */
+  postedAt?: number;
   /** Removed from the shade when its body is tapped. */
   dismissOnTap: boolean;
   /** Determinate progress bar, or none. */
@@ -94,11 +96,13 @@ export interface LocalNotification {
   payload?: string;
 }
 
-/** A tap on a notification (no `actionId`) or on one of its action buttons. */
+/** A tap on a notification (no `actionId`), on one of its action buttons, or its dismissal by the user. */
 export interface NotificationResponse {
   actionId?: string;
   notificationId?: number;
   payload?: string;
+  /** The user swiped it away (or cleared the shade); no tap. */
+  dismissed?: boolean;
 }
 
 export type NotificationResponseHandler = (response: NotificationResponse) => void | Promise<void>;
@@ -167,6 +171,12 @@ export interface MediaSessionPort {
   update(info: NowPlayingInfo, handlers: MediaSessionHandlers): void;
   /** Takes the stream out of the system's media controls. */
   clear(): void;
+  /**
+   * Calls `listener` after the player's media session has taken every notification of the app out of the
+   * shade (Android: expo-video's playback service cancels them all when a player's session starts and when
+   * the last one ends). Returns what stops the calls.
+   */
+  onNotificationsCleared(listener: () => void): () => void;
 }
 
 // ------------------------------------------------------------ permissions

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { createVideoPlayer, VideoView } from 'expo-video';
 import type { PlayerError, VideoPlayer, VideoPlayerStatus, VideoViewProps } from 'expo-video';
 
-import { reportSessionStopped } from './mediaSession.native';
+import { reportSessionStopped, watchPlaybackService } from './mediaSession.native';
 import { VideoPlayerError } from './ports';
 import type { VideoFrameProps, VideoNowPlaying, VideoPlayerPort, VideoSurfaceProps } from './ports';
 import { BaseNetworkVideoPlayer, playerErrorKind, toMicros, toSeconds } from './videoPlayerBase';
@@ -19,6 +19,8 @@ import { BaseNetworkVideoPlayer, playerErrorKind, toMicros, toSeconds } from './
 export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   readonly native: VideoPlayer;
   private readonly subscriptions: { remove(): void }[] = [];
+  /** expo-video reports a video played to its end as `idle`, right after `playToEnd`. */
+  private playedToEnd = false;
 
   constructor(url: string, headers?: Record<string, string>, nowPlaying?: VideoNowPlaying) {
     super();
@@ -31,11 +33,14 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
     this.native.timeUpdateEventInterval = 0.5;
     this.native.staysActiveInBackground = true;
     this.native.showNowPlayingNotification = true;
+    watchPlaybackService('started');
     const notify = () => this.notify();
     this.subscriptions.push(
       this.native.addListener('statusChange', ({ status }) => {
-        // Only a media controller's stop takes a started player back to idle.
-        if (status === 'idle' && this.isInitialized) reportSessionStopped();
+        // Besides the end of the video, only a media controller's stop takes a started player back to idle.
+        if (status === 'idle' && this.isInitialized && !this.playedToEnd) reportSessionStopped();
+        // A seek after the end loads and plays again.
+        if (status === 'loading' || status === 'readyToPlay') this.playedToEnd = false;
         notify();
       }),
       this.native.addListener('playingChange', notify),
@@ -43,7 +48,10 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
       this.native.addListener('sourceLoad', notify),
       this.native.addListener('videoTrackChange', notify),
       this.native.addListener('playbackRateChange', notify),
-      this.native.addListener('playToEnd', notify),
+      this.native.addListener('playToEnd', () => {
+        this.playedToEnd = true;
+        notify();
+      }),
     );
   }
 
@@ -79,6 +87,7 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   protected release(): void {
     for (const subscription of this.subscriptions) subscription.remove();
     this.native.release();
+    watchPlaybackService('released');
   }
 
   get isPlaying(): boolean {

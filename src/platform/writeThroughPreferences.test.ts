@@ -53,6 +53,17 @@ describe('WriteThroughPreferences', () => {
     expect(storedValue(backend, 'k')).toBe(7);
   });
 
+  it('keeps a text as a text: read back typed, never as a number or a flag', async () => {
+    const { backend, store } = storeOver({ n: 3 });
+    const write = store.setText('t', '[{"a":1}]');
+    expect(store.getText('t')).toBe('[{"a":1}]');
+    expect(store.getInt('t')).toBeUndefined();
+    expect(store.getText('n')).toBeUndefined();
+    await backend.succeed(0);
+    await expect(write).resolves.toBe(true);
+    expect(storedValue(backend, 't')).toBe('[{"a":1}]');
+  });
+
   it('puts back the stored value when a lone write fails, and passes the error on', async () => {
     const { backend, store } = storeOver({ k: 1 });
     const write = store.setInt('k', 2);

@@ -72,6 +72,30 @@ describe('TokenService', () => {
     expect(read?.isAccessTokenValid()).toBe(stored.startsWith('9999'));
   });
 
+  describe('a user written since a request started wins over the one it brings back', () => {
+    const renamed = user.copyWith('New Name', 'New', 'Name');
+
+    it('a refreshed session replaces the tokens and keeps that user', async () => {
+      await tokens.saveSession(session());
+      const since = tokens.userRevision;
+      expect(await tokens.saveUser(renamed)).not.toBeNull();
+      const saved = await tokens.saveRefreshedSession(session({ accessToken: 'access-2' }), 0, since);
+      expect(saved?.session.user).toEqual(renamed);
+      expect(await tokens.getSession()).toMatchObject({ accessToken: 'access-2', user: { firstName: 'New' } });
+      expect(saved?.userRevision).toBe(tokens.userRevision);
+    });
+
+    it('a user answer is dropped, and one with nothing written since is kept', async () => {
+      await tokens.saveSession(session());
+      const since = tokens.userRevision;
+      await tokens.saveUser(renamed);
+      expect(await tokens.saveUser(user, 0, since)).toBeNull();
+      expect((await tokens.getSession())?.user).toEqual(renamed);
+      expect(await tokens.saveUser(user, 0, tokens.userRevision)).toBe(tokens.userRevision);
+      expect((await tokens.getSession())?.user).toEqual(user);
+    });
+  });
+
   it('clears the six keys in the order of saving', async () => {
     await tokens.saveSession(session());
     storage.log.length = 0;

@@ -153,7 +153,8 @@ export function PlayerControls({ controller }: { controller: PlayerControlsContr
             />
             <Text style={styles.time}>{durationText}</Text>
             <OverlayButton
-              label="Playback speed"
+              // The shown speed is part of the name, as screen readers and voice control expect.
+              label={`Playback speed ${formatSpeed(player.playbackSpeed)}`}
               text={formatSpeed(player.playbackSpeed)}
               state={{ expanded: speedsOpen }}
               onFocusChange={onFocusChange}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { AccessibilityState, StyleProp, ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -60,7 +60,10 @@ export function OverlayButton({
       {text !== undefined ? (
         <Text style={styles.text}>{text}</Text>
       ) : (
-        <Icon source={icon ?? 'help'} size={size} color={OVERLAY_INK} />
+        // The button's label names it; its glyph stays out of the accessibility tree.
+        <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Icon source={icon ?? 'help'} size={size} color={OVERLAY_INK} />
+        </View>
       )}
     </Pressable>
   );

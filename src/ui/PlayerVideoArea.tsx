@@ -35,7 +35,7 @@ function Artwork({ url, title, artist }: { url?: string; title: string; artist: 
           testID="audio-artwork-image"
         />
       ) : (
-        <View style={[styles.artworkImage, styles.artworkPlaceholder]}>
+        <View style={[styles.artworkImage, styles.artworkPlaceholder]} aria-hidden>
           <Icon source="music-note" size={40} color={OVERLAY_INK} />
         </View>
       )}

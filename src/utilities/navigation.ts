@@ -32,10 +32,9 @@ export function afterCurrentStep(fn: () => void): void {
   setTimeout(fn, 0);
 }
 
-/** The next change of the navigator's state comes from a reset the routing check is to leave alone. */
-let uncheckedReset = false;
-/** How many resets the app made on purpose: a routing decision taken before one of them is stale. */
-let chosenResets = 0;
+/** The key of the route a reset with `checked: false` showed, while the routing check leaves it alone. */
+let uncheckedKey: string | null = null;
+let uncheckedResets = 0;
 
 export const Navigation = {
   /** The route of the app's table on top of the root stack (not a tab's inner screen). */
@@ -53,21 +52,24 @@ export const Navigation = {
   resetTo(route: RouteName, params?: object, { checked = true }: { checked?: boolean } = {}): void {
     if (!navigationRef.isReady()) return;
     platform.browserHistory.clearBeforeNextEntry();
-    uncheckedReset = !checked;
-    if (!checked) chosenResets += 1;
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
+    uncheckedKey = checked ? null : `${route}-unchecked-${++uncheckedResets}`;
+    const shown = uncheckedKey === null ? { name: route, params } : { name: route, params, key: uncheckedKey };
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [shown] }));
   },
 
-  /** Changes with every reset made with `checked: false`. */
+  /** Changes with every reset made with `checked: false`: a routing decision taken before one of them is stale. */
   chosenResetCount(): number {
-    return chosenResets;
+    return uncheckedResets;
   },
 
-  /** True once after a reset made with `checked: false`: the state change it caused is not to be checked. */
-  takeUncheckedReset(): boolean {
-    const was = uncheckedReset;
-    uncheckedReset = false;
-    return was;
+  /**
+   * The route on top of the root stack is the one a reset with `checked: false` showed: state changes
+   * while it is (its own inner navigators settling in) are not checked.
+   */
+  isOnUncheckedRoute(): boolean {
+    if (uncheckedKey === null || !navigationRef.isReady()) return false;
+    const root = navigationRef.getRootState();
+    return root?.routes[root.index]?.key === uncheckedKey;
   },
 
   /**

@@ -324,7 +324,7 @@ describe('the now-playing bar', () => {
 
   it('is reachable by screen readers: a labelled region with labelled buttons', async () => {
     await playThenShow('Home');
-    expect(screen.getByLabelText('Now playing')).toBeTruthy();
+    expect(screen.getByLabelText('Now playing')).toHaveProp('role', 'region');
     for (const label of [/^Now playing: Stream 2, Artist 2\. Open the player$/, 'Pause', 'Close player']) {
       const control = screen.getByLabelText(label);
       expect(control).toHaveProp('accessibilityRole', 'button');
@@ -392,6 +392,30 @@ describe('Continue watching on the Home tab', () => {
     // Back goes to the Stream tab's list beneath.
     systemBack();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-list'));
+  });
+});
+
+describe('Continue watching while a player is open', () => {
+  it('replaces the open player with the tapped stream, one player on the stack, the old one released', async () => {
+    await ContinueWatching.opened(
+      '1',
+      stream({ stream_id: 8, title: 'Watched 8', video: { playback_url: '/media/8.mp4' } }),
+    );
+    await PrefsService.setInt(PrefKeys.resumeSeconds(8), 20);
+    renderHome();
+    await openStreamTabWithList();
+    fireEvent.press(screen.getByTestId('stream-card-2'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-player'));
+    const player = platform.videoPlayer as FakeVideoPlayer;
+    await waitFor(() => expect(player.last.isPlaying).toBe(true));
+    const first = player.last;
+    pressTab('Home');
+    fireEvent.press(screen.getByLabelText(/^Continue Watched 8/));
+    await waitFor(() => expect(player.last.url).toBe('/media/8.mp4'));
+    expect(selectedTab()).toBe('Stream');
+    await waitFor(() => expect(first.disposed).toBe(true));
+    const streamStack = navigationRef.getRootState()?.routes[0]?.state?.routes[1]?.state;
+    expect(streamStack?.routes.map((r) => r.name)).toEqual(['stream-list', 'stream-player']);
   });
 });
 

@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Observable, useObservable } from '../../core/observable';
@@ -101,6 +101,7 @@ function useContinueStream(): (stream: StreamItem) => void {
         tabs?.navigate('stream-tab');
         return;
       }
+      StreamPlayerController.prepare(stream, Platform.OS !== 'web');
       tabs?.navigate('stream-tab', { screen: 'stream-player', params: { stream }, initial: false });
     },
     [navigation],
@@ -143,7 +144,9 @@ function StreamListPage({ navigation }: NativeStackScreenProps<StreamStackParamL
     (stream: StreamItem) => {
       if (opening.current) return;
       opening.current = true;
-      navigation.push('stream-player', { stream });
+      // Its file starts loading now; the screen is drawn right after, once the browser has sent the request.
+      StreamPlayerController.prepare(stream, Platform.OS !== 'web');
+      setTimeout(() => navigation.push('stream-player', { stream }), 0);
     },
     [navigation],
   );

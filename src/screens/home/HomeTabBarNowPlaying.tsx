@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ function Thumbnail({ url }: { url: string | undefined }) {
   const [failed, setFailed] = useState(false);
   if (url === undefined || failed) {
     return (
-      <View style={[styles.thumb, styles.placeholder, { backgroundColor: theme.colors.surfaceVariant }]}>
+      <View style={[styles.thumb, styles.placeholder, { backgroundColor: theme.colors.surfaceVariant }]} aria-hidden>
         <Icon source="music-note" size={22} color={theme.colors.onSurfaceVariant} />
       </View>
     );
@@ -26,6 +26,7 @@ function Thumbnail({ url }: { url: string | undefined }) {
       resizeMode="cover"
       onError={() => setFailed(true)}
       accessible={false}
+      aria-hidden
       testID="now-playing-thumbnail"
     />
   );
@@ -41,7 +42,10 @@ export function NowPlayingBar({ controller, onOpen }: { controller: StreamPlayer
   const theme = useTheme();
   const { stream } = controller;
   const { isPlaying } = useObservable(controller.state);
-  const [thumbnail] = useState(() => registry.maybeFind(StreamService)?.resolveThumbnailUrl(stream.thumbnailUrl));
+  const thumbnail = useMemo(
+    () => registry.maybeFind(StreamService)?.resolveThumbnailUrl(stream.thumbnailUrl),
+    [stream],
+  );
   const artist = stream.artistName === '' ? 'Unknown artist' : stream.artistName;
   return (
     <View
@@ -49,6 +53,7 @@ export function NowPlayingBar({ controller, onOpen }: { controller: StreamPlayer
         styles.bar,
         { backgroundColor: theme.colors.elevation.level2, borderTopColor: theme.colors.outlineVariant },
       ]}
+      role="region"
       accessibilityLabel="Now playing"
       testID="now-playing-bar"
     >
@@ -59,7 +64,7 @@ export function NowPlayingBar({ controller, onOpen }: { controller: StreamPlayer
         accessibilityLabel={`Now playing: ${stream.title}, ${artist}. Open the player`}
         testID="now-playing-open"
       >
-        <Thumbnail url={thumbnail} />
+        <Thumbnail key={thumbnail ?? 'none'} url={thumbnail} />
         <View style={styles.text}>
           <Text variant="titleSmall" numberOfLines={1} style={styles.title}>
             {stream.title}

@@ -187,12 +187,12 @@ describe('the seek slider', () => {
 describe('accessibility of the controls', () => {
   it('gives every control its role, label and state, at least 48 dp each', async () => {
     await startedAt(10);
-    fireEvent.press(screen.getByLabelText('Playback speed'));
+    fireEvent.press(screen.getByLabelText('Playback speed 1x'));
     const expected: [string | RegExp, string][] = [
       ['Rewind 10 seconds', 'button'],
       ['Play', 'button'],
       ['Forward 10 seconds', 'button'],
-      ['Playback speed', 'button'],
+      ['Playback speed 1x', 'button'],
       ['Full screen', 'button'],
       ['Hide player controls', 'button'],
       ...['0.25x', '0.5x', '0.75x', '1x', '1.25x', '1.5x', '1.75x', '2x'].map((s): [string, string] => [s, 'menuitem']),
@@ -204,7 +204,7 @@ describe('accessibility of the controls', () => {
       const style = StyleSheet.flatten(control.props.style) as { minWidth?: number; minHeight?: number };
       expect([label, Math.min(style.minWidth ?? 0, style.minHeight ?? 0) >= 48]).toEqual([label, true]);
     }
-    expect(screen.getByLabelText('Playback speed').props.accessibilityState).toEqual({ expanded: true });
+    expect(screen.getByLabelText('Playback speed 1x').props.accessibilityState).toEqual({ expanded: true });
     expect(screen.getByLabelText('1x').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByLabelText('2x').props.accessibilityState).toEqual({ selected: false });
   });

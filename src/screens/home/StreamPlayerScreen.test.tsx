@@ -51,7 +51,7 @@ describe('StreamPlayerScreen', () => {
   it('offers the eight speeds', async () => {
     renderScreen();
     await flush();
-    fireEvent.press(screen.getByLabelText('Playback speed'));
+    fireEvent.press(screen.getByLabelText('Playback speed 1x'));
     const items = screen.getAllByRole('menuitem');
     expect(items.map((item) => within(item).getByText(/x$/).props.children)).toEqual([
       '0.25x',
@@ -66,7 +66,7 @@ describe('StreamPlayerScreen', () => {
     fireEvent.press(items[5]);
     expect(fakes.videoPlayer.last.playbackSpeed).toBe(1.5);
     expect(screen.queryAllByRole('menuitem')).toEqual([]);
-    expect(within(screen.getByLabelText('Playback speed')).getByText('1.5x')).toBeTruthy();
+    expect(within(screen.getByLabelText('Playback speed 1.5x')).getByText('1.5x')).toBeTruthy();
   });
 
   it('reads "Unknown artist" when the artist is empty', async () => {
@@ -152,6 +152,15 @@ describe('StreamPlayerScreen', () => {
     screen.unmount();
     await flush();
     expect(player.disposed).toBe(true);
+  });
+
+  it('offers no "Clear notification" where the media session shows the playback (Android)', async () => {
+    fakes.mediaSession.showsNowPlayingNotification = true;
+    renderScreen();
+    await flush();
+    expect(screen.getByText('Now Playing')).toBeTruthy();
+    expect(screen.queryByLabelText('Clear notification')).toBeNull();
+    expect(fakes.mediaSession.current?.title).toBe('Neon Harbour');
   });
 
   it('a stop from the notification closes the screen', async () => {

@@ -13,7 +13,7 @@ function Picture({ url }: { url: string | undefined }) {
   const [failed, setFailed] = useState(false);
   if (url === undefined || failed) {
     return (
-      <View style={[styles.picture, styles.placeholder, { backgroundColor: theme.colors.surfaceVariant }]}>
+      <View style={[styles.picture, styles.placeholder, { backgroundColor: theme.colors.surfaceVariant }]} aria-hidden>
         <Icon source="play-circle-outline" size={28} color={theme.colors.onSurfaceVariant} />
       </View>
     );
@@ -25,6 +25,7 @@ function Picture({ url }: { url: string | undefined }) {
       resizeMode="cover"
       onError={() => setFailed(true)}
       accessible={false}
+      aria-hidden
       testID="continue-thumbnail"
     />
   );

@@ -264,6 +264,8 @@ export class APIClient {
     const refreshClient = APIClient.refreshClient;
     if (refreshClient === null) throw new Error(NOT_INITIALIZED);
     const candidates = APIClient.ensureCandidates();
+    // A user written while the answer is on its way (a name change) is newer than the one the answer carries.
+    const userSince = tokens.userRevision;
 
     for (let i = 0; i < candidates.length; i += 1) {
       refreshClient.baseURL = candidates[i];
@@ -301,11 +303,11 @@ export class APIClient {
         );
       }
 
-      const refreshed = AuthSession.fromAuthResponse(body);
-      if (!(await tokens.saveSession(refreshed, generation))) return false;
+      const saved = await tokens.saveRefreshedSession(AuthSession.fromAuthResponse(body), generation, userSince);
+      if (saved === null) return false;
       APIClient.candidateIndex = i;
       const listener = currentAuthListener();
-      if (listener !== undefined) await listener.handleSessionRefreshed(refreshed, generation);
+      if (listener !== undefined) await listener.handleSessionRefreshed(saved.session, generation, saved.userRevision);
       return tokens.isCurrent(generation);
     }
     throw new TransportError('unknown', 'No API base URL candidates available.', REFRESH_PATH);

@@ -78,6 +78,64 @@ export interface StreamPlayerOptions {
   inNowPlayingBar?: boolean;
 }
 
+/** The address the player opens for `stream`. */
+function playbackUrlOf(stream: StreamItem, rewriteLoopback: boolean): string {
+  return rewriteLoopback ? normalizePlaybackUrl(stream.video.playbackUrl) : stream.video.playbackUrl.trim();
+}
+
+/** The artist line of the now-playing notification and the system's media controls. */
+function nowPlayingArtist(stream: StreamItem): string {
+  return stream.artistName === '' ? 'Solvarinth Stream' : stream.artistName;
+}
+
+/** How long a player made at a press waits for its screen before it is released. */
+export const HANDOFF_WAIT_MS = 10_000;
+
+/**
+ * A player made the moment "Play" is pressed, so its file starts loading
+ * while the player screen is still being drawn; the screen's first start
+ * attempt takes it over.
+ */
+const handoff = {
+  pending: null as { url: string; player: NetworkVideoPlayer; timer: ReturnType<typeof setTimeout> } | null,
+
+  put(url: string, player: NetworkVideoPlayer): void {
+    this.release();
+    const timer = setTimeout(() => this.release(), HANDOFF_WAIT_MS);
+    this.pending = { url, player, timer };
+  },
+
+  peek(url: string): NetworkVideoPlayer | undefined {
+    return this.pending?.url === url ? this.pending.player : undefined;
+  },
+
+  take(url: string): NetworkVideoPlayer | undefined {
+    const pending = this.pending;
+    if (pending === null || pending.url !== url) return undefined;
+    clearTimeout(pending.timer);
+    this.pending = null;
+    return pending.player;
+  },
+
+  /** The screen went before its first attempt took `player` over. */
+  releaseIf(player: NetworkVideoPlayer): void {
+    if (this.pending?.player === player) this.release();
+  },
+
+  /** A press whose screen never took its player over. */
+  release(): void {
+    const pending = this.pending;
+    this.pending = null;
+    if (pending === null) return;
+    clearTimeout(pending.timer);
+    try {
+      pending.player.dispose();
+    } catch {
+      // Releasing never fails the caller.
+    }
+  },
+};
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -113,6 +171,8 @@ export class StreamPlayerController {
   private resumeTimer?: ReturnType<typeof setInterval>;
   private lastInitError?: unknown;
   private hasVideoTrack = true;
+  /** The player made at the press, shown (still loading) until the first attempt takes it over. */
+  private preparedPlayer?: NetworkVideoPlayer;
   private shown = true;
 
   private readonly listener = () => this.onVideoStateChanged();
@@ -124,7 +184,31 @@ export class StreamPlayerController {
     readonly stream: StreamItem,
     private readonly options: StreamPlayerOptions,
   ) {
+    this.preparedPlayer = handoff.peek(playbackUrlOf(stream, options.rewriteLoopback));
     this.state = new Observable(this.snapshot());
+  }
+
+  /**
+   * Called as "Play" is pressed, before the player screen is pushed: the
+   * file starts loading now, and the screen's player takes it over.
+   */
+  static prepare(stream: StreamItem, rewriteLoopback: boolean): void {
+    const url = playbackUrlOf(stream, rewriteLoopback);
+    if (url === '') return;
+    try {
+      handoff.put(
+        url,
+        platform.videoPlayer.createPlayer(url, undefined, { title: stream.title, artist: nowPlayingArtist(stream) }),
+      );
+    } catch {
+      // The screen makes its own player.
+    }
+  }
+
+  /** Drops a prepared player no screen took (between tests). */
+  static resetForTests(): void {
+    handoff.release();
+    StreamPlayerController.nowPlaying.set(null);
   }
 
   get resumeKey(): string {
@@ -160,9 +244,7 @@ export class StreamPlayerController {
   }
 
   async initializePlayer(): Promise<void> {
-    const url = this.options.rewriteLoopback
-      ? normalizePlaybackUrl(this.stream.video.playbackUrl)
-      : this.stream.video.playbackUrl.trim();
+    const url = playbackUrlOf(this.stream, this.options.rewriteLoopback);
     if (url === '') {
       if (this.shown) {
         this.hasError = true;
@@ -212,10 +294,13 @@ export class StreamPlayerController {
   async tryInitializeFromPlaybackUrl(url: string): Promise<boolean> {
     let player: NetworkVideoPlayer;
     try {
-      player = platform.videoPlayer.createPlayer(url, undefined, {
-        title: this.stream.title,
-        artist: this.notificationBody(),
-      });
+      this.preparedPlayer = undefined;
+      player =
+        handoff.take(url) ??
+        platform.videoPlayer.createPlayer(url, undefined, {
+          title: this.stream.title,
+          artist: this.notificationBody(),
+        });
       this.videoController = player;
       // The surface goes on screen now, so the first frame shows as soon as it is decoded.
       this.redraw();
@@ -324,7 +409,7 @@ export class StreamPlayerController {
 
   /** The artist line of the now-playing notification and the system's media controls. */
   private notificationBody(): string {
-    return this.stream.artistName === '' ? 'Solvarinth Stream' : this.stream.artistName;
+    return nowPlayingArtist(this.stream);
   }
 
   async syncNowPlayingNotification(): Promise<void> {
@@ -365,6 +450,8 @@ export class StreamPlayerController {
     if (!this.shown) return;
     this.shown = false;
     if (StreamPlayerController.nowPlaying.value === this) StreamPlayerController.nowPlaying.set(null);
+    if (this.preparedPlayer !== undefined) handoff.releaseIf(this.preparedPlayer);
+    this.preparedPlayer = undefined;
     clearInterval(this.notificationTimer);
     clearInterval(this.resumeTimer);
     this.notificationTimer = undefined;
@@ -433,7 +520,7 @@ export class StreamPlayerController {
       isPlaying: this.isPlaying,
       isDownloadingVideo: this.isDownloadingVideo,
       isDownloadingAudio: this.isDownloadingAudio,
-      videoController: this.videoController,
+      videoController: this.videoController ?? this.preparedPlayer,
       controlsController: this.controlsController,
       aspectRatio: this.safeAspectRatio(),
       hasVideoTrack: this.hasVideoTrack,

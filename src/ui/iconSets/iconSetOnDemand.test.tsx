@@ -104,7 +104,7 @@ describe('unnamedIconsHidden', () => {
   });
 });
 
-describe('the browser build resolving icon sets', () => {
+describe('the builds resolving icon sets and library indexes', () => {
   const root = path.resolve(__dirname, '..', '..', '..');
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- read by Metro's config, plain CommonJS
   const { iconSetOnDemand: standInFor } = require(path.join(root, 'metro', 'iconSetsOnDemand.js')) as {
@@ -114,6 +114,8 @@ describe('the browser build resolving icon sets', () => {
   const paper = path.join(root, 'node_modules', 'react-native-paper', 'lib', 'module', 'components', 'Icon.js');
   const material = app('ui/iconSets/materialIconsOnDemand.web.tsx');
   const community = app('ui/iconSets/communityIconsOnDemand.web.tsx');
+  const materialSubset = app('ui/iconSets/materialIconsSubset.android.tsx');
+  const communitySubset = app('ui/iconSets/communityIconsSubset.android.tsx');
 
   it.each<[string, string, string, string | null]>([
     ['@expo/vector-icons/MaterialIcons', app('screens/home/StreamCard.tsx'), 'web', material],
@@ -123,9 +125,19 @@ describe('the browser build resolving icon sets', () => {
     // The stand-ins load the sets themselves.
     ['@expo/vector-icons/MaterialIcons', material, 'web', null],
     ['@expo/vector-icons/MaterialCommunityIcons', community, 'web', null],
-    // Android keeps them in its one bundle.
-    ['@expo/vector-icons/MaterialIcons', app('screens/home/StreamCard.tsx'), 'android', null],
-    ['@expo/vector-icons/MaterialCommunityIcons', paper, 'android', null],
+    // Android keeps them in its one bundle, with only the glyphs named; Paper's index and blob-util's likewise.
+    ['@expo/vector-icons/MaterialIcons', app('screens/home/StreamCard.tsx'), 'android', materialSubset],
+    ['@expo/vector-icons/MaterialCommunityIcons', paper, 'android', communitySubset],
+    ['react-native-vector-icons/MaterialCommunityIcons', paper, 'android', communitySubset],
+    ['@expo/vector-icons/MaterialCommunityIcons', communitySubset, 'android', null],
+    ['react-native-paper', app('main.tsx'), 'android', app('ui/paperSubset/paperSubset.android.js')],
+    [
+      'react-native-blob-util',
+      app('platform/libraryFiles.native.ts'),
+      'android',
+      app('platform/blobUtilSubset.android.js'),
+    ],
+    ['react-native-paper', path.join(root, 'node_modules', 'other', 'index.js'), 'android', null],
     ['react-native-paper', app('main.tsx'), 'web', null],
     ['@expo/vector-icons/Ionicons', app('main.tsx'), 'web', null],
     ['@expo/vector-icons/MaterialIcons', path.join(root, 'node_modules', 'other', 'index.js'), 'web', null],
