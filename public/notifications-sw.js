@@ -72,6 +72,7 @@ function refreshShell() {
 
 async function fromShell(request) {
   const name = await currentShellCache();
+  // The kept body is already decoded: whatever encoding the page would accept, it is the same file.
   return name === undefined
     ? undefined
     : (await caches.open(name)).match(request, { ignoreSearch: true, ignoreVary: true });
