@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
@@ -20,7 +20,8 @@ type Props = NativeStackScreenProps<StreamStackParamList, 'stream-player'>;
 
 const DEFAULT_ERROR = 'Could not initialize this stream video.';
 
-function TopBar({ onBack, onClear }: { onBack?: () => void; onClear: () => void }) {
+// Memoized, like the download buttons: the screen draws again as its player starts, and these need not.
+const TopBar = memo(function TopBar({ onBack, onClear }: { onBack?: () => void; onClear: () => void }) {
   return (
     <Appbar.Header mode="small" elevated style={styles.appBar}>
       {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
@@ -32,7 +33,7 @@ function TopBar({ onBack, onClear }: { onBack?: () => void; onClear: () => void 
       ) : null}
     </Appbar.Header>
   );
-}
+});
 
 function ErrorView({ message, onRetry }: { message?: string; onRetry: () => void }) {
   return (
@@ -47,7 +48,12 @@ function ErrorView({ message, onRetry }: { message?: string; onRetry: () => void
   );
 }
 
-function DownloadButtons({ controller, state }: { controller: StreamPlayerController; state: PlayerViewState }) {
+const DownloadButtons = memo(function DownloadButtons({
+  controller,
+  isDownloadingVideo,
+  isDownloadingAudio,
+}: { controller: StreamPlayerController } & Pick<PlayerViewState, 'isDownloadingVideo' | 'isDownloadingAudio'>) {
+  const state = { isDownloadingVideo, isDownloadingAudio };
   return (
     <View style={styles.downloads}>
       <Button
@@ -72,7 +78,7 @@ function DownloadButtons({ controller, state }: { controller: StreamPlayerContro
       </Button>
     </View>
   );
-}
+});
 
 /** Whether the player is the screen in front (not under another tab); it follows the navigator's focus events. */
 function useInFront(navigation: Props['navigation']): boolean {
@@ -118,7 +124,11 @@ function PlayerBody({ controller, focused }: { controller: StreamPlayerControlle
       <Text variant="bodyMedium" style={styles.artist}>
         {artist}
       </Text>
-      <DownloadButtons controller={controller} state={state} />
+      <DownloadButtons
+        controller={controller}
+        isDownloadingVideo={state.isDownloadingVideo}
+        isDownloadingAudio={state.isDownloadingAudio}
+      />
     </ScrollView>
   );
 }
@@ -155,10 +165,12 @@ export function StreamPlayerScreen({ route, navigation }: Props) {
   const controller = usePlayerController(stream, navigation);
 
   const inFront = useInFront(navigation);
-  const goBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
+  const canGoBack = navigation.canGoBack();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const clearNotification = useCallback(() => void controller.clearNotification(), [controller]);
   return (
     <View style={styles.root}>
-      <TopBar onBack={goBack} onClear={() => void controller.clearNotification()} />
+      <TopBar onBack={canGoBack ? goBack : undefined} onClear={clearNotification} />
       <PlayerBody controller={controller} focused={inFront} />
     </View>
   );

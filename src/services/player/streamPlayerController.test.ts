@@ -445,7 +445,13 @@ describe('a player prepared at the press', () => {
     create();
     // Drawn (still loading) before the start.
     expect(controller.state.value).toMatchObject({ isReady: false, videoController: prepared });
+    const draws: boolean[] = [];
+    const stop = controller.state.subscribe((state) => draws.push(state.isReady));
     await controller.start();
+    stop();
+    // Not drawn again while it loads: the first draw already shows it, and each draw holds up its first frame.
+    expect(draws.length).toBeGreaterThan(0);
+    expect(draws.every((isReady) => isReady)).toBe(true);
     expect(fakes.videoPlayer.created).toHaveLength(1);
     expect(controller.state.value).toMatchObject({ isReady: true, videoController: prepared });
     expect(prepared.isPlaying).toBe(true);

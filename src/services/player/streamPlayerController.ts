@@ -527,7 +527,13 @@ export class StreamPlayerController {
     };
   }
 
+  /** Draws again only on a change: each draw of the player screen, while it starts, holds up its first frame. */
   private redraw(): void {
-    if (this.shown) this.state.set(this.snapshot());
+    if (!this.shown) return;
+    const next = this.snapshot();
+    const current = this.state.value;
+    const keys = Object.keys(next) as (keyof PlayerViewState)[];
+    if (keys.length === Object.keys(current).length && keys.every((key) => next[key] === current[key])) return;
+    this.state.set(next);
   }
 }
