@@ -135,6 +135,7 @@ function HomePage() {
 function StreamListPage({ navigation }: NativeStackScreenProps<StreamStackParamList, 'stream-list'>) {
   // One player per tap: a second press before the push has shown the player is ignored.
   const opening = useRef(false);
+  useEffect(() => whenIdle(() => StreamPlayerController.warmUp()), []);
   useFocusEffect(
     useCallback(() => {
       opening.current = false;

@@ -1,7 +1,7 @@
 import { Observable } from '../../core/observable';
 import type { StreamItem } from '../../models/streamItem';
 import { platform } from '../../platform';
-import type { NetworkVideoPlayer } from '../../platform/ports';
+import type { NetworkVideoPlayer, VideoPlayerPort } from '../../platform/ports';
 import { PlaybackNotificationService } from '../playbackNotificationService';
 import type { PlaybackHandler, SeekHandler } from '../playbackNotificationService';
 import { PlayerControlsController } from './playerControlsController';
@@ -203,6 +203,11 @@ export class StreamPlayerController {
     } catch {
       // The screen makes its own player.
     }
+  }
+
+  /** Loads the video player's code (evaluated on first use) ahead of a press, so "Play" does not wait for it. */
+  static warmUp(): VideoPlayerPort {
+    return platform.videoPlayer;
   }
 
   /** Drops a prepared player no screen took (between tests). */
