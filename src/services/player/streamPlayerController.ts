@@ -88,6 +88,12 @@ function nowPlayingArtist(stream: StreamItem): string {
   return stream.artistName === '' ? 'Solvarinth Stream' : stream.artistName;
 }
 
+/**
+ * How long the player screen's push waits, in the browser, for the file's header of the player made at the
+ * press: the screen's first draw keeps the page busy, and the browser loads the video only between its tasks.
+ */
+export const PRESS_HEADER_WAIT_MS = 100;
+
 /** How long a player made at a press waits for its screen before it is released. */
 export const HANDOFF_WAIT_MS = 10_000;
 
@@ -203,6 +209,33 @@ export class StreamPlayerController {
     } catch {
       // The screen makes its own player.
     }
+  }
+
+  /**
+   * Runs `then` once the player prepared for `stream` has read its file's header (its duration is known), after
+   * `maxWaitMs` at the latest, or on the next turn of the event loop when there is none; gives a cancel.
+   */
+  static whenPreparedOpened(
+    stream: StreamItem,
+    rewriteLoopback: boolean,
+    maxWaitMs: number,
+    then: () => void,
+  ): () => void {
+    const player = handoff.peek(playbackUrlOf(stream, rewriteLoopback));
+    let settled = false;
+    const check = () => {
+      if (player !== undefined && player.durationMicros > 0) finish(true);
+    };
+    const finish = (run: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      player?.removeListener(check);
+      if (run) then();
+    };
+    const timer = setTimeout(() => finish(true), player === undefined ? 0 : maxWaitMs);
+    player?.addListener(check);
+    return () => finish(false);
   }
 
   /** Loads the video player's code (evaluated on first use) ahead of a press, so "Play" does not wait for it. */
