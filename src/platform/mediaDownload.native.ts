@@ -54,4 +54,11 @@ export const mediaDownloadAdapter = {
   removeFile(path) {
     return removeQuietly(path);
   },
+
+  // The app's own folder on shared storage, which the user's file manager shows.
+  keepsFilesPrivate: false,
+
+  async requestPersistentStorage() {
+    // Android keeps an app's files until the app is removed.
+  },
 } satisfies MediaDownloadPort;

@@ -272,6 +272,10 @@ export interface MediaDownloadPort {
   moveFile(from: string, to: string): Promise<void>;
   /** Deletes the file at `path` if there is one; never rejects. */
   removeFile(path: string): Promise<void>;
+  /** Whether the files live in the app's private storage, not in a folder the user can open (the browser's). */
+  readonly keepsFilesPrivate: boolean;
+  /** Asks that the storage be kept under pressure (the browser may evict it otherwise); never rejects. */
+  requestPersistentStorage(): Promise<void>;
 }
 
 // ------------------------------------------------- offline library files

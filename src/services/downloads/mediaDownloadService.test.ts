@@ -78,6 +78,18 @@ describe('resolveDownloadDirectory', () => {
 });
 
 describe('downloadAsset', () => {
+  it("in the browser names the app's downloads, not a folder, and asks once to keep the storage", async () => {
+    fakes.mediaDownload.keepsFilesPrivate = true;
+    await downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
+    await downloadAsset(DownloadAsset.audio, new Host(neonHarbour()));
+
+    expect(banners).toEqual([
+      { kind: 'success', title: 'Download complete', message: 'Video saved to your Solvarinth downloads' },
+      { kind: 'success', title: 'Download complete', message: 'Audio saved to your Solvarinth downloads' },
+    ]);
+    expect(fakes.mediaDownload.persistRequests).toBe(1);
+  });
+
   it('saves the video under id 9071 with one notification per new whole per cent', async () => {
     fakes.mediaDownload.transfers.set(VIDEO_URL, {
       reports: [0, 4, 5, 996, 1000].map((received) => ({ received, total: 1000 })),

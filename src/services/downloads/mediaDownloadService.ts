@@ -152,6 +152,23 @@ async function moveIntoPlace(
   return { earlierRemoved: hadEarlier ? files.removeFile(setAside).catch(() => undefined) : Promise.resolve() };
 }
 
+/** Where the file went, in words the user can follow: a browser's private storage has no folder to open. */
+function savedMessage(label: string, directory: string): string {
+  return platform.mediaDownload.keepsFilesPrivate
+    ? `${label} saved to your Solvarinth downloads`
+    : `${label} saved to ${directory}`;
+}
+
+const persistenceAsked = new WeakSet<object>();
+
+/** Once per run, before the first download: a library the browser may evict is not one to trust. */
+function askToKeepStorage(): void {
+  const files = platform.mediaDownload;
+  if (persistenceAsked.has(files)) return;
+  persistenceAsked.add(files);
+  void files.requestPersistentStorage();
+}
+
 async function reportFailure(stream: StreamItem, label: string, id: number): Promise<void> {
   // The reason stays out of the banner.
   await PlaybackNotificationService.showDownloadFailed(stream.title, id, `${label} Download Failed`);
@@ -208,6 +225,7 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
 
   let completed: CompletedDownload;
   let earlierRemoved: Promise<void>;
+  askToKeepStorage();
   try {
     const directory = await resolveDownloadDirectory();
     if (!(await platform.mediaDownload.exists(directory))) await platform.mediaDownload.makeDirectory(directory);
@@ -243,7 +261,7 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
     return;
   }
   await PlaybackNotificationService.showDownloadCompleted(stream.title, id, `${label} Download Complete`);
-  AppSnackbars.success('Download complete', `${label} saved to ${completed.directory}`);
+  AppSnackbars.success('Download complete', savedMessage(label, completed.directory));
   downloadCompleted.add(completed);
   await earlierRemoved;
 }
