@@ -11,6 +11,8 @@ import {
   downloadCompleted,
   installFileTransfer,
   resolveDownloadDirectory,
+  runningDownloadOf,
+  runningDownloads,
 } from './mediaDownloadService';
 import type { CompletedDownload, DownloadHost } from './mediaDownloadService';
 
@@ -74,6 +76,56 @@ describe('resolveDownloadDirectory', () => {
     await expect(resolveDownloadDirectory()).resolves.toBe(`${EXTERNAL}/Downloads`);
     fakes.mediaDownload.external = null;
     await expect(resolveDownloadDirectory()).resolves.toBe('/data/user/0/com.solvarinth.app/files/Downloads');
+  });
+});
+
+describe('a running download', () => {
+  function untilRunning(received: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (runningDownloadOf(runningDownloads.value, 7, DownloadAsset.video)?.received !== received) return false;
+        stop();
+        resolve();
+        return true;
+      };
+      const stop = runningDownloads.subscribe(() => void check());
+      check();
+    });
+  }
+
+  it('is listed with its bytes while it runs, and Cancel stops it, removes its file and says so', async () => {
+    let transferSignal: AbortSignal | undefined;
+    installFileTransfer((_url, path, onProgress, signal) => {
+      transferSignal = signal;
+      fakes.mediaDownload.files.set(path, 'partial');
+      onProgress({ received: 300, total: 1000 });
+      return new Promise((_resolve, reject) =>
+        signal.addEventListener('abort', () => {
+          fakes.mediaDownload.files.delete(path);
+          reject(Object.assign(new Error('cancelled'), { name: 'TransferCancelled' }));
+        }),
+      );
+    });
+    const done = downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
+
+    await untilRunning(300);
+    const shown = runningDownloadOf(runningDownloads.value, 7, DownloadAsset.video);
+    expect(shown).toMatchObject({ received: 300, total: 1000 });
+    shown?.cancel();
+    await done;
+
+    expect(transferSignal?.aborted).toBe(true);
+    expect(runningDownloads.value).toEqual([]);
+    expect([...fakes.mediaDownload.files.keys()]).toEqual([]);
+    expect(banners).toEqual([
+      { kind: 'info', title: 'Download cancelled', message: 'The video download was stopped and removed.' },
+    ]);
+    expect(posted().at(-1)).toEqual({
+      id: 9071,
+      title: 'Video Download Cancelled',
+      body: 'Neon Harbour',
+      progress: undefined,
+    });
   });
 });
 

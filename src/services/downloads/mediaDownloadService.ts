@@ -1,4 +1,5 @@
 import { Broadcaster } from '../../core/broadcaster';
+import { Observable } from '../../core/observable';
 import type { StreamItem } from '../../models/streamItem';
 import { platform } from '../../platform';
 import type { DownloadProgress } from '../../platform/ports';
@@ -44,6 +45,7 @@ export type FileTransfer = (
   url: string,
   path: string,
   onProgress: (progress: DownloadProgress) => void,
+  signal: AbortSignal,
 ) => Promise<void>;
 
 const defaultTransfer: FileTransfer = (url, path, onProgress) =>
@@ -87,6 +89,52 @@ export const downloadCompleted = new Broadcaster<CompletedDownload>();
 /** Downloads in flight, by stream and kind, with the screen that started each: one transfer each. */
 const running = new Map<string, DownloadHost>();
 
+/** A download in flight, as the player and the Downloads screen show it. */
+export interface RunningDownload {
+  readonly key: string;
+  readonly stream: StreamItem;
+  readonly asset: DownloadAsset;
+  /** Bytes received so far, and the whole length (below 1 while unknown). */
+  readonly received: number;
+  readonly total: number;
+  /** Stops the transfer and removes its partial file. */
+  cancel(): void;
+}
+
+/** The downloads in flight, oldest first; published at most once a frame while bytes arrive. */
+export const runningDownloads = new Observable<readonly RunningDownload[]>([]);
+
+const progressOf = new Map<string, RunningDownload>();
+let publishScheduled = false;
+
+function nextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(work);
+  else setTimeout(work, 16);
+}
+
+function publishRunning(now = false): void {
+  if (now) {
+    runningDownloads.set([...progressOf.values()]);
+    return;
+  }
+  if (publishScheduled) return;
+  publishScheduled = true;
+  nextFrame(() => {
+    publishScheduled = false;
+    runningDownloads.set([...progressOf.values()]);
+  });
+}
+
+/** The running download of a stream's kind, if any. */
+export function runningDownloadOf(
+  list: readonly RunningDownload[],
+  streamId: number,
+  asset: DownloadAsset,
+): RunningDownload | undefined {
+  const key = runningKey(streamId, asset);
+  return list.find((download) => download.key === key);
+}
+
 function runningKey(streamId: number, asset: DownloadAsset): string {
   return `${streamId}:${asset}`;
 }
@@ -117,6 +165,13 @@ async function blockedByWifiOnly(): Promise<boolean> {
     return await platform.networkStatus.isOnMeteredConnection();
   } catch {
     return false;
+  }
+}
+
+class DownloadCancelled extends Error {
+  constructor() {
+    super('The download was cancelled.');
+    this.name = 'DownloadCancelled';
   }
 }
 
@@ -235,18 +290,40 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
     const temporary = siblingName(directory, id, 'part');
     let lastReported = -1;
     let kept = false;
+    const key = runningKey(stream.id, asset);
+    const cancelling = new AbortController();
+    const shown: RunningDownload = {
+      key,
+      stream,
+      asset,
+      received: 0,
+      total: 0,
+      cancel: () => cancelling.abort(),
+    };
+    progressOf.set(key, shown);
+    publishRunning(true);
     try {
-      await transfer(url, temporary, ({ received, total }) => {
-        const percentage = progressPercentage(received, total);
-        if (percentage === lastReported) return;
-        lastReported = percentage;
-        void PlaybackNotificationService.showDownloadProgress(
-          progressBody(percentage, stream.title),
-          id,
-          percentage,
-          `Downloading ${label}`,
-        );
-      });
+      await transfer(
+        url,
+        temporary,
+        ({ received, total }) => {
+          if (received !== progressOf.get(key)?.received || total !== progressOf.get(key)?.total) {
+            progressOf.set(key, { ...shown, received, total });
+            publishRunning();
+          }
+          const percentage = progressPercentage(received, total);
+          if (percentage === lastReported) return;
+          lastReported = percentage;
+          void PlaybackNotificationService.showDownloadProgress(
+            progressBody(percentage, stream.title),
+            id,
+            percentage,
+            `Downloading ${label}`,
+          );
+        },
+        cancelling.signal,
+      );
+      if (cancelling.signal.aborted) throw new DownloadCancelled();
       ({ earlierRemoved } = await moveIntoPlace(temporary, path, siblingName(directory, id, 'old')));
       kept = true;
     } catch (error) {
@@ -254,9 +331,16 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
       throw error;
     } finally {
       named.release(kept);
+      progressOf.delete(key);
+      publishRunning(true);
     }
     completed = { stream, asset, directory, fileName, path };
-  } catch {
+  } catch (error) {
+    if (error instanceof DownloadCancelled || (error instanceof Error && error.name === 'TransferCancelled')) {
+      await PlaybackNotificationService.showDownloadFailed(stream.title, id, `${label} Download Cancelled`);
+      AppSnackbars.info('Download cancelled', `The ${label.toLowerCase()} download was stopped and removed.`);
+      return;
+    }
     await reportFailure(stream, label, id);
     return;
   }

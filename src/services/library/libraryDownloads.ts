@@ -32,13 +32,14 @@ export function connectLibraryToDownloads(
   library: OfflineLibrary = OfflineLibrary.shared(),
   delay?: TransferOptions['delay'],
 ): () => void {
-  installFileTransfer(async (url, path, onProgress) => {
+  installFileTransfer(async (url, path, onProgress, signal) => {
     await transferWithResume({
       files: platform.libraryFiles,
       url,
       path,
       onProgress: (received, total) => onProgress({ received, total }),
       delay,
+      signal,
     });
   });
   installFileNamer((stream, asset, directory, wanted) =>
