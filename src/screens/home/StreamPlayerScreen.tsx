@@ -4,12 +4,10 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import { useObservable } from '../../core/observable';
-import { busyButtonLook } from '../../ui/busyButtonLook';
 import { PlayerVideoArea } from '../../ui/PlayerVideoArea';
 import type { StreamStackParamList } from './homeNavigation';
-import { DownloadAsset } from '../../services/downloads/mediaDownloadService';
+import { StreamDownloadControls } from './StreamDownloadControls';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
-import type { PlayerViewState } from '../../services/player/streamPlayerController';
 
 type Props = NativeStackScreenProps<StreamStackParamList, 'stream-player'>;
 
@@ -40,33 +38,6 @@ function ErrorView({ message, onRetry }: { message?: string; onRetry: () => void
   );
 }
 
-function DownloadButtons({ controller, state }: { controller: StreamPlayerController; state: PlayerViewState }) {
-  return (
-    <View style={styles.downloads}>
-      <Button
-        mode="contained"
-        {...busyButtonLook('download', state.isDownloadingVideo)}
-        disabled={state.isDownloadingVideo}
-        onPress={() => void controller.download(DownloadAsset.video)}
-        style={styles.downloadButton}
-        contentStyle={styles.downloadContent}
-      >
-        {state.isDownloadingVideo ? 'Downloading Video...' : 'Download Video'}
-      </Button>
-      <Button
-        mode="outlined"
-        {...busyButtonLook('music-note', state.isDownloadingAudio)}
-        disabled={state.isDownloadingAudio}
-        onPress={() => void controller.download(DownloadAsset.audio)}
-        style={styles.downloadButton}
-        contentStyle={styles.downloadContent}
-      >
-        {state.isDownloadingAudio ? 'Downloading Audio...' : 'Download Audio'}
-      </Button>
-    </View>
-  );
-}
-
 function PlayerBody({ controller }: { controller: StreamPlayerController }) {
   const state = useObservable(controller.state);
   const { stream } = controller;
@@ -87,7 +58,7 @@ function PlayerBody({ controller }: { controller: StreamPlayerController }) {
       <Text variant="bodyMedium" style={styles.artist}>
         {stream.artistName === '' ? 'Unknown artist' : stream.artistName}
       </Text>
-      <DownloadButtons controller={controller} state={state} />
+      <StreamDownloadControls controller={controller} state={state} />
     </ScrollView>
   );
 }
@@ -134,9 +105,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   title: { fontWeight: '700', marginTop: 16 },
   artist: { marginTop: 4, color: '#475467' },
-  downloads: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  downloadButton: { flex: 1 },
-  downloadContent: { paddingVertical: 4 },
   errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { textAlign: 'center' },
   retry: { marginTop: 16 },
