@@ -15,10 +15,17 @@ import { navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
 import { appTheme } from '../../ui/theme';
 import { DownloadsScreen } from './DownloadsScreen';
+import { DownloadAsset, downloadAsset, installFileTransfer } from '../../services/downloads/mediaDownloadService';
+import { neonHarbour, startPlayerWorld } from '../../services/player/testing/playerFixtures';
 
 const DIR = '/storage/emulated/0/Android/data/com.solvarinth.app/files/Downloads';
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const Stack = createNativeStackNavigator<RootRoutes>();
+
+function HomeStandIn() {
+  const params = useRoute().params as { screen?: string } | undefined;
+  return <Text>{`home at ${params?.screen}`}</Text>;
+}
 
 function PlayerStandIn() {
   const params = useRoute().params as { location?: string } | undefined;
@@ -57,6 +64,7 @@ async function openDownloads(entries: LibraryEntry[], options: { present?: strin
           <Stack.Navigator initialRouteName="/downloads" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/downloads" component={DownloadsScreen} />
             <Stack.Screen name="/downloads/player" component={PlayerStandIn} />
+            <Stack.Screen name="/home" component={HomeStandIn} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -90,6 +98,43 @@ describe('DownloadsScreen', () => {
     expect(titles.map((title) => title.props.children)).toEqual(['New', 'Old']);
     expect(screen.getByText('Video • 2.4 MB • 20 Dec 2026, 07:05')).toBeTruthy();
     expect(screen.getByText('Unknown artist')).toBeTruthy();
+  });
+
+  it('offers "Browse streams" when empty, which opens the Stream tab', async () => {
+    await openDownloads([]);
+    fireEvent.press(await screen.findByText('Browse streams'));
+    expect(await screen.findByText('home at stream-tab')).toBeTruthy();
+  });
+
+  it('lists a running download first, with its progress and a Cancel that stops it', async () => {
+    await startPlayerWorld();
+    let cancelled = false;
+    installFileTransfer((_url, _path, onProgress, signal) => {
+      onProgress({ received: 512 * 1024, total: 0 });
+      return new Promise((_resolve, reject) =>
+        signal.addEventListener('abort', () => {
+          cancelled = true;
+          reject(new Error('cancelled'));
+        }),
+      );
+    });
+    const done = downloadAsset(DownloadAsset.video, {
+      stream: neonHarbour(),
+      isShown: () => true,
+      setBusy: () => {},
+    });
+    await openDownloads([entry({ fileName: 'Older-Video.mp4', title: 'Older' })]);
+
+    const row = await screen.findByTestId('running-7-video');
+    expect(within(row).getByText('Neon Harbour')).toBeTruthy();
+    expect(within(row).getByText('512 KB received')).toBeTruthy();
+    expect(screen.getByText('Older')).toBeTruthy();
+    fireEvent.press(within(row).getByLabelText('Cancel the video download of Neon Harbour'));
+    await act(() => done);
+
+    expect(cancelled).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('running-7-video')).toBeNull());
+    installFileTransfer();
   });
 
   it('says so when nothing has been downloaded', async () => {

@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useObservable } from '../../core/observable';
+import { runningDownloads } from '../../services/downloads/mediaDownloadService';
 import type { LibraryEntry } from '../../services/library/libraryEntry';
 import { OfflineLibrary } from '../../services/library/offlineLibrary';
 import { AppSnackbars } from '../../utilities/appSnackbars';
@@ -13,6 +14,7 @@ import { useDialogHost } from '../settings/useDialogHost';
 import { DeleteDownloadDialog } from './DeleteDownloadDialog';
 import { DownloadRow } from './DownloadRow';
 import { DownloadsTexts } from './downloadDetails';
+import { RunningDownloadRow } from './RunningDownloadRow';
 
 function EmptyLibrary() {
   return (
@@ -23,6 +25,14 @@ function EmptyLibrary() {
       <Text variant="bodyMedium" style={styles.emptyBody}>
         {DownloadsTexts.emptyBody}
       </Text>
+      <Button
+        mode="contained"
+        icon="play-circle-outline"
+        onPress={() => Navigation.resetTo('/home', { screen: 'stream-tab' })}
+        style={styles.browse}
+      >
+        {DownloadsTexts.browseStreams}
+      </Button>
     </View>
   );
 }
@@ -31,6 +41,7 @@ function EmptyLibrary() {
 export function DownloadsScreen() {
   const [library] = useState(() => OfflineLibrary.shared());
   const items = useObservable(library.items);
+  const running = useObservable(runningDownloads);
   const dialogs = useDialogHost();
   const [checked, setChecked] = useState(false);
   // Locations with a delete or removal under way; their buttons wait.
@@ -86,7 +97,7 @@ export function DownloadsScreen() {
   const offersSave = library.offersSaveToDevice;
   return (
     <SettingsPage title={DownloadsTexts.title}>
-      {!checked && items.length === 0 ? (
+      {!checked && items.length === 0 && running.length === 0 ? (
         <View style={styles.empty}>
           <ActivityIndicator size="large" accessibilityLabel="Loading downloads" />
         </View>
@@ -95,7 +106,16 @@ export function DownloadsScreen() {
           data={items}
           keyExtractor={(item) => item.entry.location}
           contentContainerStyle={styles.list}
-          ListEmptyComponent={EmptyLibrary}
+          ListEmptyComponent={running.length === 0 ? EmptyLibrary : null}
+          ListHeaderComponent={
+            running.length === 0 ? null : (
+              <View style={styles.running}>
+                {running.map((download) => (
+                  <RunningDownloadRow key={download.key} download={download} />
+                ))}
+              </View>
+            )
+          }
           renderItem={({ item }) => (
             <DownloadRow
               item={item}
@@ -121,4 +141,6 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   emptyTitle: { fontWeight: '700', textAlign: 'center' },
   emptyBody: { textAlign: 'center', color: '#475467' },
+  browse: { marginTop: 12 },
+  running: { gap: 12 },
 });

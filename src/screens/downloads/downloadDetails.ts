@@ -40,6 +40,7 @@ export const DownloadsTexts = {
   title: 'Downloads',
   emptyTitle: 'No downloads yet',
   emptyBody: 'Videos and audio you download from a stream appear here, ready to play offline.',
+  browseStreams: 'Browse streams',
   missingTitle: 'File missing',
   missingBody: 'The file is no longer on this device. Remove it from the list.',
   deleteTitle: 'Delete this download?',
