@@ -15,7 +15,14 @@ import { navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
 import { appTheme } from '../../ui/theme';
 import { DownloadsScreen } from './DownloadsScreen';
-import { DownloadAsset, downloadAsset, installFileTransfer } from '../../services/downloads/mediaDownloadService';
+import {
+  DownloadAsset,
+  downloadAsset,
+  installAccountSource,
+  installFileTransfer,
+} from '../../services/downloads/mediaDownloadService';
+import { signedInAccount } from '../../services/library/libraryAccount';
+import { PendingDownload } from '../../services/library/pendingDownload';
 import { neonHarbour, startPlayerWorld } from '../../services/player/testing/playerFixtures';
 
 const DIR = '/storage/emulated/0/Android/data/com.solvarinth.app/files/Downloads';
@@ -49,13 +56,21 @@ function entry(props: Partial<LibraryEntryProps> & { fileName: string }): Librar
 let files: FakeLibraryFiles;
 let banners: jest.SpyInstance;
 
-async function openDownloads(entries: LibraryEntry[], options: { present?: string[]; offersSave?: boolean } = {}) {
+async function openDownloads(
+  entries: LibraryEntry[],
+  options: { present?: string[]; offersSave?: boolean; account?: string; pending?: PendingDownload[] } = {},
+) {
   await registry.closeAll();
   files = new FakeLibraryFiles();
   files.offersSaveToDevice = options.offersSave ?? false;
-  files.index = JSON.stringify({ version: 1, entries: entries.map((e) => e.toMap()) });
+  files.index = JSON.stringify({
+    version: 1,
+    entries: entries.map((e) => e.toMap()),
+    pending: (options.pending ?? []).map((p) => p.toMap()),
+  });
   for (const e of entries) if (options.present?.includes(e.fileName) ?? true) files.put(e.location, 'media');
   registry.put(new OfflineLibrary(() => files));
+  signedInAccount().set(options.account ?? 'fan-1');
   banners = jest.spyOn(bannerQueue, 'show');
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -108,6 +123,7 @@ describe('DownloadsScreen', () => {
 
   it('lists a running download first, with its progress and a Cancel that stops it', async () => {
     await startPlayerWorld();
+    installAccountSource(() => 'fan-1');
     let cancelled = false;
     installFileTransfer((_url, _path, onProgress, signal) => {
       onProgress({ received: 512 * 1024, total: 0 });
@@ -135,6 +151,57 @@ describe('DownloadsScreen', () => {
     expect(cancelled).toBe(true);
     await waitFor(() => expect(screen.queryByTestId('running-7-video')).toBeNull());
     installFileTransfer();
+    installAccountSource();
+  });
+
+  it("lists only the signed-in account's downloads; older ones without an account go to the first to open it", async () => {
+    await openDownloads([
+      entry({ fileName: 'Mine-Video.mp4', title: 'Mine', accountId: 'fan-1' }),
+      entry({ fileName: 'Theirs-Video.mp4', title: 'Theirs', accountId: 'fan-2' }),
+      entry({ fileName: 'Older-Video.mp4', title: 'Older' }),
+    ]);
+
+    expect(await screen.findByText('Older')).toBeTruthy();
+    expect(screen.getByText('Mine')).toBeTruthy();
+    expect(screen.queryByText('Theirs')).toBeNull();
+    await waitFor(() =>
+      expect(JSON.parse(files.index ?? '{}').entries.map((e: { account_id?: string }) => e.account_id)).toEqual([
+        'fan-1',
+        'fan-2',
+        'fan-1',
+      ]),
+    );
+  });
+
+  it('lists an interrupted download of this account with Resume and Remove; Remove drops it and its bytes', async () => {
+    const interrupted = (accountId: string, title: string) =>
+      new PendingDownload({
+        streamId: accountId === 'fan-1' ? 1 : 2,
+        kind: 'video',
+        title,
+        artist: '',
+        thumbnailUrl: '',
+        url: 'http://127.0.0.1:9/media/videos/neon-harbour.mp4',
+        accountId,
+        directory: DIR,
+        fileName: `${title}-Video.mp4`,
+        temporary: `${DIR}/.solvarinth-9011-1-1.part`,
+        startedAt: new Date(2026, 0, 1),
+        checkpoint: { base: 0, validator: { ifRange: '"v1"' } },
+      });
+    await openDownloads([], { pending: [interrupted('fan-1', 'Half Mine'), interrupted('fan-2', 'Half Theirs')] });
+    files.put(`${DIR}/.solvarinth-9011-1-1.part.segment`, 'half');
+
+    const row = await screen.findByTestId('interrupted-1-video');
+    expect(within(row).getByText('Half Mine')).toBeTruthy();
+    expect(within(row).getByText('Interrupted')).toBeTruthy();
+    expect(within(row).getByText('Resume')).toBeTruthy();
+    expect(screen.queryByText('Half Theirs')).toBeNull();
+    fireEvent.press(within(row).getByText('Remove'));
+
+    await waitFor(() => expect(screen.queryByTestId('interrupted-1-video')).toBeNull());
+    expect(files.files.has(`${DIR}/.solvarinth-9011-1-1.part.segment`)).toBe(false);
+    expect(await screen.findByText('No downloads yet')).toBeTruthy();
   });
 
   it('says so when nothing has been downloaded', async () => {

@@ -6,6 +6,8 @@ import { Button, Text } from 'react-native-paper';
 import { useObservable } from '../../core/observable';
 import { runningDownloads } from '../../services/downloads/mediaDownloadService';
 import type { LibraryEntry } from '../../services/library/libraryEntry';
+import { ofAccount } from '../../services/library/libraryEntry';
+import { signedInAccount } from '../../services/library/libraryAccount';
 import { OfflineLibrary } from '../../services/library/offlineLibrary';
 import { AppSnackbars } from '../../utilities/appSnackbars';
 import { Navigation } from '../../utilities/navigation';
@@ -15,6 +17,8 @@ import { DeleteDownloadDialog } from './DeleteDownloadDialog';
 import { DownloadRow } from './DownloadRow';
 import { DownloadsTexts } from './downloadDetails';
 import { RunningDownloadRow } from './RunningDownloadRow';
+import { InterruptedDownloadRow } from './InterruptedDownloadRow';
+import { resumeInterrupted } from '../../services/library/libraryDownloads';
 
 function EmptyLibrary() {
   return (
@@ -40,8 +44,13 @@ function EmptyLibrary() {
 /** The offline library: saved videos and audio, newest first, to play with no network, save or delete. */
 export function DownloadsScreen() {
   const [library] = useState(() => OfflineLibrary.shared());
-  const items = useObservable(library.items);
-  const running = useObservable(runningDownloads);
+  const accountId = useObservable(signedInAccount());
+  // Only the signed-in account's downloads: the next user of a shared device sees none of them.
+  const items = ofAccount(useObservable(library.items), accountId);
+  const running = useObservable(runningDownloads).filter((download) => download.accountId === accountId);
+  const interrupted = useObservable(library.interrupted).filter(
+    (download) => accountId !== undefined && download.accountId === accountId,
+  );
   const dialogs = useDialogHost();
   const [checked, setChecked] = useState(false);
   // Locations with a delete or removal under way; their buttons wait.
@@ -51,11 +60,14 @@ export function DownloadsScreen() {
   // Each visit checks again that the files are still there.
   useFocusEffect(
     useCallback(() => {
-      library.refresh().then(
-        () => isShown() && setChecked(true),
-        () => isShown() && setChecked(true),
-      );
-    }, [library, isShown]),
+      const claimed = accountId === undefined ? Promise.resolve() : library.claimUnowned(accountId);
+      claimed
+        .then(() => library.refresh())
+        .then(
+          () => isShown() && setChecked(true),
+          () => isShown() && setChecked(true),
+        );
+    }, [library, isShown, accountId]),
   );
 
   function markBusy(location: string, on: boolean): void {
@@ -80,6 +92,17 @@ export function DownloadsScreen() {
     }
   }
 
+  async function removeInterrupted(key: string): Promise<void> {
+    markBusy(key, true);
+    try {
+      await library.removePending(key);
+    } catch {
+      AppSnackbars.error(DownloadsTexts.deleteFailedTitle, DownloadsTexts.removeInterruptedFailed);
+    } finally {
+      markBusy(key, false);
+    }
+  }
+
   async function confirmDelete(entry: LibraryEntry): Promise<void> {
     const answer = await dialogs.open<boolean>((close) => <DeleteDownloadDialog entry={entry} close={close} />);
     if (answer === true) await remove(entry, true);
@@ -97,7 +120,7 @@ export function DownloadsScreen() {
   const offersSave = library.offersSaveToDevice;
   return (
     <SettingsPage title={DownloadsTexts.title}>
-      {!checked && items.length === 0 && running.length === 0 ? (
+      {!checked && items.length === 0 && running.length === 0 && interrupted.length === 0 ? (
         <View style={styles.empty}>
           <ActivityIndicator size="large" accessibilityLabel="Loading downloads" />
         </View>
@@ -106,12 +129,21 @@ export function DownloadsScreen() {
           data={items}
           keyExtractor={(item) => item.entry.location}
           contentContainerStyle={styles.list}
-          ListEmptyComponent={running.length === 0 ? EmptyLibrary : null}
+          ListEmptyComponent={running.length === 0 && interrupted.length === 0 ? EmptyLibrary : null}
           ListHeaderComponent={
-            running.length === 0 ? null : (
+            running.length === 0 && interrupted.length === 0 ? null : (
               <View style={styles.running}>
                 {running.map((download) => (
                   <RunningDownloadRow key={download.key} download={download} />
+                ))}
+                {interrupted.map((download) => (
+                  <InterruptedDownloadRow
+                    key={download.key}
+                    download={download}
+                    busy={busy.has(download.key)}
+                    onResume={() => void resumeInterrupted(download)}
+                    onRemove={() => void removeInterrupted(download.key)}
+                  />
                 ))}
               </View>
             )

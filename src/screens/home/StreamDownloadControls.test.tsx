@@ -7,6 +7,8 @@ import type { FakePlatform } from '../../platform/testing';
 import { FakeLibraryFiles } from '../../platform/testing/fakeLibraryFiles';
 import { LibraryEntry } from '../../services/library/libraryEntry';
 import { OfflineLibrary } from '../../services/library/offlineLibrary';
+import { signedInAccount } from '../../services/library/libraryAccount';
+import { installAccountSource } from '../../services/downloads/mediaDownloadService';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
 import { neonHarbour, startPlayerWorld, VIDEO_URL } from '../../services/player/testing/playerFixtures';
 import { appTheme } from '../../ui/theme';
@@ -29,6 +31,7 @@ function savedVideo(): LibraryEntry {
     fileName: 'Neon Harbour-Video.mp4',
     size: 10,
     completedAt: new Date(2026, 0, 1),
+    accountId: 'fan-1',
   });
 }
 
@@ -37,6 +40,8 @@ async function renderControls(saved: LibraryEntry[]) {
   files.index = JSON.stringify({ version: 1, entries: saved.map((e) => e.toMap()) });
   for (const e of saved) files.put(e.location, 'media');
   const library = registry.put(new OfflineLibrary(() => files));
+  signedInAccount().set('fan-1');
+  installAccountSource(() => 'fan-1');
   await library.load();
   const controller = new StreamPlayerController(neonHarbour(), { requestClose: () => {}, rewriteLoopback: false });
   function Host() {
@@ -58,6 +63,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await registry.closeAll();
+  installAccountSource();
 });
 
 describe('StreamDownloadControls', () => {
@@ -87,6 +93,13 @@ describe('StreamDownloadControls', () => {
     fireEvent.press(screen.getByText('Download Video'));
     fireEvent.press(await screen.findByText('Replace'));
     await waitFor(() => expect(fakes.mediaDownload.requests.map((r) => r.url)).toEqual([VIDEO_URL]));
+  });
+
+  it("shows nothing of another account's saved file, and downloads without asking", async () => {
+    await renderControls([savedVideo().copyWith({ accountId: 'fan-2' })]);
+    expect(screen.queryByText('Saved on this device')).toBeNull();
+    fireEvent.press(screen.getByText('Download Video'));
+    await waitFor(() => expect(fakes.mediaDownload.requests).toHaveLength(1));
   });
 
   it('downloads a file that is not saved without asking', async () => {

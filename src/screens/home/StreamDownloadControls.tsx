@@ -6,6 +6,8 @@ import { useObservable } from '../../core/observable';
 import { DownloadAsset, runningDownloadOf, runningDownloads } from '../../services/downloads/mediaDownloadService';
 import { OfflineLibrary } from '../../services/library/offlineLibrary';
 import type { LibraryItem } from '../../services/library/offlineLibrary';
+import { ofAccount } from '../../services/library/libraryEntry';
+import { signedInAccount } from '../../services/library/libraryAccount';
 import type { PlayerViewState, StreamPlayerController } from '../../services/player/streamPlayerController';
 import { busyButtonLook } from '../../ui/busyButtonLook';
 import { Navigation } from '../../utilities/navigation';
@@ -64,8 +66,9 @@ export function StreamDownloadControls({
   state: PlayerViewState;
 }) {
   const [library] = useState(() => OfflineLibrary.shared());
-  const items = useObservable(library.items);
-  const running = useObservable(runningDownloads);
+  const accountId = useObservable(signedInAccount());
+  const items = ofAccount(useObservable(library.items), accountId);
+  const running = useObservable(runningDownloads).filter((download) => download.accountId === accountId);
   const dialogs = useDialogHost();
   const { stream } = controller;
 

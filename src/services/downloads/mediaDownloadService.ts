@@ -6,6 +6,7 @@ import type { DownloadProgress } from '../../platform/ports';
 import { AppSnackbars } from '../../utilities/appSnackbars';
 import { PrefKeys, PrefsService } from '../../utilities/prefsService';
 import { PlaybackNotificationService } from '../playbackNotificationService';
+import { utf8ByteLength } from './safeFileName';
 import {
   DOWNLOAD_KINDS,
   DownloadAsset,
@@ -34,6 +35,8 @@ export interface CompletedDownload {
   fileName: string;
   /** `directory` + "/" + `fileName`. */
   path: string;
+  /** The account signed in when the download started. */
+  accountId?: string;
 }
 
 /**
@@ -46,7 +49,27 @@ export type FileTransfer = (
   path: string,
   onProgress: (progress: DownloadProgress) => void,
   signal: AbortSignal,
+  job: TransferJob,
 ) => Promise<void>;
+
+/** What a transfer is for, so that one interrupted by the app's end can be listed and picked up. */
+export interface TransferJob {
+  stream: StreamItem;
+  asset: DownloadAsset;
+  url: string;
+  directory: string;
+  fileName: string;
+  accountId?: string;
+  /** Continues a transfer an earlier run of the app left at `path`. */
+  resuming: boolean;
+}
+
+/** A download interrupted by the app's end, to continue under its own names. */
+export interface ResumeRequest {
+  temporary: string;
+  fileName: string;
+  accountId?: string;
+}
 
 const defaultTransfer: FileTransfer = (url, path, onProgress) =>
   platform.mediaDownload.downloadToFile(url, path, onProgress);
@@ -69,6 +92,7 @@ export type FileNamer = (
   asset: DownloadAsset,
   directory: string,
   wanted: string,
+  accountId: string | undefined,
 ) => Promise<{ fileName: string; release(kept: boolean): void }>;
 
 const defaultNamer: FileNamer = async (_stream, _asset, _directory, wanted) => ({
@@ -83,6 +107,13 @@ export function installFileNamer(replacement?: FileNamer): void {
   namer = replacement ?? defaultNamer;
 }
 
+let accountSource: () => string | undefined = () => undefined;
+
+/** Tells downloads who is signed in: each records the account signed in when it started. */
+export function installAccountSource(source?: () => string | undefined): void {
+  accountSource = source ?? (() => undefined);
+}
+
 /** Every download that finished and was moved into place, after its banner was shown. */
 export const downloadCompleted = new Broadcaster<CompletedDownload>();
 
@@ -94,6 +125,7 @@ export interface RunningDownload {
   readonly key: string;
   readonly stream: StreamItem;
   readonly asset: DownloadAsset;
+  readonly accountId?: string;
   /** Bytes received so far, and the whole length (below 1 while unknown). */
   readonly received: number;
   readonly total: number;
@@ -177,10 +209,27 @@ class DownloadCancelled extends Error {
 
 let temporaryCounter = 0;
 
+/** Every hidden file of a download's own begins so: what no entry and no transfer owns can be cleared away. */
+export const HIDDEN_FILE_PREFIX = '.solvarinth-';
+const SET_ASIDE_PREFIX = `${HIDDEN_FILE_PREFIX}old-`;
+const MAX_NAME_BYTES = 255;
+
 /** A hidden name beside the target, unique to this run, short enough for any title. */
 function siblingName(directory: string, id: number, ending: string): string {
   temporaryCounter += 1;
-  return `${directory}/.solvarinth-${id}-${Date.now()}-${temporaryCounter}.${ending}`;
+  return `${directory}/${HIDDEN_FILE_PREFIX}${id}-${Date.now()}-${temporaryCounter}.${ending}`;
+}
+
+/**
+ * Where an earlier file is set aside while its replacement moves in: named
+ * after its target, so that it can be put back if the app ends in between.
+ */
+export function setAsideName(directory: string, fileName: string): string {
+  let name = fileName;
+  while (name.length > 0 && utf8ByteLength(SET_ASIDE_PREFIX + name) > MAX_NAME_BYTES) {
+    name = [...name].slice(0, -1).join('');
+  }
+  return `${directory}/${SET_ASIDE_PREFIX}${name}`;
 }
 
 /**
@@ -236,7 +285,7 @@ async function reportFailure(stream: StreamItem, label: string, id: number): Pro
  * file is written under a temporary name and moved into place only when it
  * is complete. Never raises.
  */
-export async function downloadAsset(asset: DownloadAsset, host: DownloadHost): Promise<void> {
+export async function downloadAsset(asset: DownloadAsset, host: DownloadHost, resume?: ResumeRequest): Promise<void> {
   const kind = DOWNLOAD_KINDS[asset];
   const { stream } = host;
   const url = kind.sourceUrl(stream);
@@ -254,14 +303,19 @@ export async function downloadAsset(asset: DownloadAsset, host: DownloadHost): P
   running.set(key, host);
   host.setBusy(asset, true);
   try {
-    await runDownload(asset, host, url);
+    await runDownload(asset, host, url, resume);
   } finally {
     running.delete(key);
     if (host.isShown()) host.setBusy(asset, false);
   }
 }
 
-async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string): Promise<void> {
+async function runDownload(
+  asset: DownloadAsset,
+  host: DownloadHost,
+  url: string,
+  resume: ResumeRequest | undefined,
+): Promise<void> {
   const { label } = DOWNLOAD_KINDS[asset];
   const { stream } = host;
   const id = downloadNotificationId(asset, stream.id);
@@ -280,14 +334,17 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
 
   let completed: CompletedDownload;
   let earlierRemoved: Promise<void>;
+  // Taken now: a download that ends after its account signed out still belongs to it.
+  const accountId = resume === undefined ? accountSource() : resume.accountId;
   askToKeepStorage();
   try {
     const directory = await resolveDownloadDirectory();
     if (!(await platform.mediaDownload.exists(directory))) await platform.mediaDownload.makeDirectory(directory);
-    const named = await namer(stream, asset, directory, downloadFileName(stream, asset));
+    const wanted = resume?.fileName ?? downloadFileName(stream, asset);
+    const named = await namer(stream, asset, directory, wanted, accountId);
     const { fileName } = named;
     const path = `${directory}/${fileName}`;
-    const temporary = siblingName(directory, id, 'part');
+    const temporary = resume?.temporary ?? siblingName(directory, id, 'part');
     let lastReported = -1;
     let kept = false;
     const key = runningKey(stream.id, asset);
@@ -296,6 +353,7 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
       key,
       stream,
       asset,
+      accountId,
       received: 0,
       total: 0,
       cancel: () => cancelling.abort(),
@@ -322,9 +380,10 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
           );
         },
         cancelling.signal,
+        { stream, asset, url, directory, fileName, accountId, resuming: resume !== undefined },
       );
       if (cancelling.signal.aborted) throw new DownloadCancelled();
-      ({ earlierRemoved } = await moveIntoPlace(temporary, path, siblingName(directory, id, 'old')));
+      ({ earlierRemoved } = await moveIntoPlace(temporary, path, setAsideName(directory, fileName)));
       kept = true;
     } catch (error) {
       await platform.mediaDownload.removeFile(temporary);
@@ -334,7 +393,7 @@ async function runDownload(asset: DownloadAsset, host: DownloadHost, url: string
       progressOf.delete(key);
       publishRunning(true);
     }
-    completed = { stream, asset, directory, fileName, path };
+    completed = { stream, asset, directory, fileName, path, accountId };
   } catch (error) {
     if (error instanceof DownloadCancelled || (error instanceof Error && error.name === 'TransferCancelled')) {
       await PlaybackNotificationService.showDownloadFailed(stream.title, id, `${label} Download Cancelled`);
