@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -118,6 +118,17 @@ export function DownloadsScreen() {
   }
 
   const offersSave = library.offersSaveToDevice;
+  // The rows' handlers are made once, so a row is drawn again only when its own item changes.
+  const handlers = useRef({ confirmDelete, remove, saveToDevice });
+  useEffect(() => {
+    handlers.current = { confirmDelete, remove, saveToDevice };
+  });
+  const [{ play, askDelete, removeMissing, save }] = useState(() => ({
+    play: (entry: LibraryEntry) => Navigation.push('/downloads/player', { location: entry.location }),
+    askDelete: (entry: LibraryEntry) => void handlers.current.confirmDelete(entry),
+    removeMissing: (entry: LibraryEntry) => void handlers.current.remove(entry, false),
+    save: (entry: LibraryEntry) => void handlers.current.saveToDevice(entry),
+  }));
   return (
     <SettingsPage title={DownloadsTexts.title}>
       {!checked && items.length === 0 && running.length === 0 && interrupted.length === 0 ? (
@@ -127,6 +138,7 @@ export function DownloadsScreen() {
       ) : (
         <FlatList
           data={items}
+          testID="downloads-list"
           keyExtractor={(item) => item.entry.location}
           contentContainerStyle={styles.list}
           ListEmptyComponent={running.length === 0 && interrupted.length === 0 ? EmptyLibrary : null}
@@ -153,12 +165,18 @@ export function DownloadsScreen() {
               item={item}
               library={library}
               busy={busy.has(item.entry.location)}
-              onPlay={() => Navigation.push('/downloads/player', { location: item.entry.location })}
-              onDelete={() => void confirmDelete(item.entry)}
-              onRemoveMissing={() => void remove(item.entry, false)}
-              onSaveToDevice={offersSave ? () => void saveToDevice(item.entry) : undefined}
+              onPlay={play}
+              onDelete={askDelete}
+              onRemoveMissing={removeMissing}
+              onSaveToDevice={offersSave ? save : undefined}
             />
           )}
+          // Rows mount as they come near the screen, a few at a time, and go when far from it.
+          initialNumToRender={6}
+          maxToRenderPerBatch={4}
+          windowSize={5}
+          updateCellsBatchingPeriod={32}
+          removeClippedSubviews
         />
       )}
       {dialogs.element}

@@ -1,4 +1,5 @@
 import { registry } from '../../core/registry';
+import { whenIdle } from '../../core/whenIdle';
 import { platform } from '../../platform';
 import type { TransferOptions } from './resumableTransfer';
 import { transferWithResume } from './resumableTransfer';
@@ -127,7 +128,10 @@ export function connectLibraryToDownloads(
       // The file is in place either way; an index that cannot be written lists it from memory until the next write.
       .catch(() => undefined);
   });
+  // Read while the app is idle, so the Downloads screen (and the player's saved state) open with it at hand.
+  const cancelPreload = whenIdle(() => void library.load().catch(() => undefined));
   return () => {
+    cancelPreload();
     stop();
     installFileTransfer();
     installFileNamer();

@@ -227,11 +227,16 @@ export class OfflineLibrary {
     await this.load();
     const files = this.files();
     const gone = new Set<string>();
-    for (const entry of this.entries) {
-      if ((await files.fileSize(entry.location)) === null) gone.add(sameFileKey(entry.location));
+    const entries = [...this.entries];
+    // A few lookups at a time: one after another, a large library takes a while; all at once, a burst.
+    for (let start = 0; start < entries.length; start += 16) {
+      const sizes = await Promise.all(entries.slice(start, start + 16).map((entry) => files.fileSize(entry.location)));
+      sizes.forEach((size, i) => size === null && gone.add(sameFileKey(entries[start + i].location)));
     }
+    const changed = gone.size !== this.missing.size || [...gone].some((key) => !this.missing.has(key));
     this.missing = gone;
-    this.publish();
+    // Unchanged, the list keeps its items, and the screen draws nothing again.
+    if (changed) this.publish();
     return this.items.value;
   }
 
