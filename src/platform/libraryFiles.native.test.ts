@@ -2,8 +2,7 @@
  * The library files adapter against react-native-blob-util's own JavaScript,
  * with only the native module replaced.
  */
-import { FakeBlobUtilNative } from './testing/fakeBlobUtilNative';
-import type { Transfer } from './testing/fakeBlobUtilNative';
+import { useFakeBlobUtilNative, type FakeBlobUtilNative, type Transfer } from './testing/fakeBlobUtilNative';
 
 let native: FakeBlobUtilNative;
 let files: typeof import('./libraryFiles.native');
@@ -11,15 +10,8 @@ let media: typeof import('./mediaDownload.native').mediaDownloadAdapter;
 let DeviceEventEmitter: typeof import('react-native').DeviceEventEmitter;
 
 beforeEach(() => {
-  jest.resetModules();
-  native = new FakeBlobUtilNative();
-  /* eslint-disable @typescript-eslint/no-require-imports -- the library and React Native of this test's module registry */
-  const reactNative = require('react-native') as typeof import('react-native');
-  DeviceEventEmitter = reactNative.DeviceEventEmitter;
-  const real = reactNative.TurboModuleRegistry.get;
-  jest
-    .spyOn(reactNative.TurboModuleRegistry, 'get')
-    .mockImplementation((name: string) => (name === 'ReactNativeBlobUtil' ? native : real(name)) as never);
+  ({ native, DeviceEventEmitter } = useFakeBlobUtilNative());
+  /* eslint-disable @typescript-eslint/no-require-imports -- the adapters of this test's module registry */
   files = require('./libraryFiles.native') as typeof import('./libraryFiles.native');
   media = (require('./mediaDownload.native') as typeof import('./mediaDownload.native')).mediaDownloadAdapter;
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -4,25 +4,16 @@
  * native module replaced. The test finishes each transfer itself.
  */
 import type { DownloadProgress } from './ports';
-import { FakeBlobUtilNative } from './testing/fakeBlobUtilNative';
-import type { Transfer } from './testing/fakeBlobUtilNative';
+import { useFakeBlobUtilNative, type FakeBlobUtilNative, type Transfer } from './testing/fakeBlobUtilNative';
 
 let native: FakeBlobUtilNative;
 let adapter: typeof import('./mediaDownload.native').mediaDownloadAdapter;
 let DeviceEventEmitter: typeof import('react-native').DeviceEventEmitter;
 
 beforeEach(() => {
-  jest.resetModules();
-  native = new FakeBlobUtilNative();
-  /* eslint-disable @typescript-eslint/no-require-imports -- the library and React Native of this test's module registry */
-  const reactNative = require('react-native') as typeof import('react-native');
-  DeviceEventEmitter = reactNative.DeviceEventEmitter;
-  const real = reactNative.TurboModuleRegistry.get;
-  jest
-    .spyOn(reactNative.TurboModuleRegistry, 'get')
-    .mockImplementation((name: string) => (name === 'ReactNativeBlobUtil' ? native : real(name)) as never);
+  ({ native, DeviceEventEmitter } = useFakeBlobUtilNative());
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the adapter of this test's module registry
   adapter = (require('./mediaDownload.native') as typeof import('./mediaDownload.native')).mediaDownloadAdapter;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterEach(() => jest.restoreAllMocks());

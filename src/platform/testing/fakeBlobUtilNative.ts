@@ -71,3 +71,23 @@ export class FakeBlobUtilNative {
   addListener() {}
   removeListeners() {}
 }
+
+/**
+ * Fresh modules for one test with this fake as the native module: the file
+ * library and React Native of the test's module registry, the adapters
+ * then required by the test.
+ */
+export function useFakeBlobUtilNative(): {
+  native: FakeBlobUtilNative;
+  DeviceEventEmitter: typeof import('react-native').DeviceEventEmitter;
+} {
+  jest.resetModules();
+  const native = new FakeBlobUtilNative();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- React Native of this test's module registry
+  const reactNative = require('react-native') as typeof import('react-native');
+  const real = reactNative.TurboModuleRegistry.get;
+  jest
+    .spyOn(reactNative.TurboModuleRegistry, 'get')
+    .mockImplementation((name: string) => (name === 'ReactNativeBlobUtil' ? native : real(name)) as never);
+  return { native, DeviceEventEmitter: reactNative.DeviceEventEmitter };
+}

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import type { LibraryItem, OfflineLibrary } from '../../services/library/offlineLibrary';
 import { DownloadsTexts, artistLine, downloadSummary } from './downloadDetails';
 import { RowAction } from './RowAction';
+import { rowStyles } from './rowStyles';
 
 interface Props {
   item: LibraryItem;
@@ -70,7 +71,7 @@ export const DownloadRow = memo(function DownloadRow({
   const { entry, missing } = item;
   const thumbnail = useThumbnail(library, item);
   return (
-    <View style={styles.card} testID={`download-${entry.fileName}`}>
+    <View style={rowStyles.card} testID={`download-${entry.fileName}`}>
       <View style={styles.row}>
         <Thumbnail uri={thumbnail} kind={entry.kind} />
         <View style={styles.texts}>
@@ -95,7 +96,7 @@ export const DownloadRow = memo(function DownloadRow({
           ) : null}
         </View>
       </View>
-      <View style={styles.actions}>
+      <View style={rowStyles.actions}>
         {missing ? (
           <RowAction
             label="Remove"
@@ -131,7 +132,6 @@ export const DownloadRow = memo(function DownloadRow({
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#CAC4D0' },
   row: { flexDirection: 'row', gap: 12, padding: 12 },
   thumbnail: { width: 96, height: 54, borderRadius: 8, backgroundColor: '#EAECF0' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
@@ -140,5 +140,4 @@ const styles = StyleSheet.create({
   muted: { color: '#475467' },
   missing: { marginTop: 6 },
   missingTitle: { color: '#B42318' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, padding: 8, paddingTop: 0 },
 });

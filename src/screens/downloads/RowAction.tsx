@@ -8,6 +8,8 @@ interface Props {
   /** filled: the row's main action; outlined and text: the others. */
   mode: 'filled' | 'outlined' | 'text';
   disabled?: boolean;
+  /** What a screen reader says, when more than the label is needed. */
+  accessibilityLabel?: string;
   onPress(): void;
 }
 
@@ -16,14 +18,14 @@ interface Props {
  * downloads mounts rows as they scroll in, and a Paper button per action
  * made each row several times as heavy.
  */
-export function RowAction({ label, icon, mode, disabled = false, onPress }: Props) {
+export function RowAction({ label, icon, mode, disabled = false, accessibilityLabel, onPress }: Props) {
   const { colors } = useTheme();
   const filled = mode === 'filled';
   const color = disabled ? colors.onSurfaceDisabled : filled ? colors.onPrimary : colors.primary;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

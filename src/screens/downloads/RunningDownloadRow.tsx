@@ -1,5 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { View } from 'react-native';
+
+import { RowAction } from './RowAction';
+import { rowStyles } from './rowStyles';
+import { Text } from 'react-native-paper';
 
 import { DOWNLOAD_KINDS } from '../../services/downloads/downloadKinds';
 import type { RunningDownload } from '../../services/downloads/mediaDownloadService';
@@ -10,33 +13,25 @@ export function RunningDownloadRow({ download }: { download: RunningDownload }) 
   const { label } = DOWNLOAD_KINDS[download.asset];
   const { stream } = download;
   return (
-    <Card mode="outlined" style={styles.card} testID={`running-${stream.id}-${download.asset}`}>
-      <View style={styles.body}>
-        <Text variant="titleMedium" numberOfLines={2} style={styles.title}>
+    <View style={rowStyles.card} testID={`running-${stream.id}-${download.asset}`}>
+      <View style={rowStyles.body}>
+        <Text variant="titleMedium" numberOfLines={2} style={rowStyles.title}>
           {stream.title}
         </Text>
-        <Text variant="bodySmall" style={styles.muted}>
+        <Text variant="bodySmall" style={rowStyles.muted}>
           {`Downloading ${label.toLowerCase()}`}
         </Text>
         <DownloadProgress received={download.received} total={download.total} label={label} />
       </View>
-      <Card.Actions>
-        <Button
-          mode="outlined"
+      <View style={rowStyles.actions}>
+        <RowAction
+          label="Cancel"
           icon="close"
+          mode="outlined"
           onPress={download.cancel}
           accessibilityLabel={`Cancel the ${label.toLowerCase()} download of ${stream.title}`}
-        >
-          Cancel
-        </Button>
-      </Card.Actions>
-    </Card>
+        />
+      </View>
+    </View>
   );
 }
-
-const styles = StyleSheet.create({
-  card: { borderRadius: 16, backgroundColor: '#FFFFFF' },
-  body: { padding: 12, gap: 2 },
-  title: { fontWeight: '700' },
-  muted: { color: '#475467' },
-});
