@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { cleartextHosts, isWebsiteUpdateChannel, parseEnvText, productionCleartextUrls } from './plugins/packagedEnv';
+import { readPublished, resolveVersionCode } from './plugins/releaseVersion';
 
 // The packaged configuration travels inside the app config as raw text.
 // SOLVARINTH_ENV_FILE lets a build (the browser journeys, say) package another file.
@@ -21,7 +22,18 @@ export const RESET_PASSWORD_APP_LINK = {
 };
 
 export const APP_VERSION = '1.0.0';
+/** Raise it with every release uploaded to Play (and list the upload in plugins/publishedReleases.json). */
 export const APP_BUILD_NUMBER = 1;
+
+/** A CI or cloud build may count builds itself (SOLVARINTH_VERSION_CODE); never below the committed number. */
+function androidVersionCode(): number {
+  return resolveVersionCode({
+    version: APP_VERSION,
+    buildNumber: APP_BUILD_NUMBER,
+    override: process.env.SOLVARINTH_VERSION_CODE,
+    published: readPublished(process.env.SOLVARINTH_PUBLISHED_RELEASES),
+  });
+}
 
 /** The monochrome status-bar icon of every notification; the notification service names it. */
 export const NOTIFICATION_ICON = { name: 'ic_stat_solvarinth', path: './assets/notification-icon.png' } as const;
@@ -39,40 +51,56 @@ function androidPlugins(envText: string | null): NonNullable<ExpoConfig['plugins
     ['react-native-notify-kit', { android: { icons: [{ ...NOTIFICATION_ICON, type: 'small' }] } }],
     ['./plugins/withAndroidManifestPolicy', { allowPackageInstalls: isWebsiteUpdateChannel(env) }],
     ['./plugins/withNetworkSecurityConfig', { cleartextHosts: cleartextHosts(env) }],
+    './plugins/withBackupRules',
+    './plugins/withReleaseSigning',
   ];
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Solvarinth',
-  slug: 'solvarinth',
-  scheme: 'solvarinth',
-  version: APP_VERSION,
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  icon: './assets/icon.png',
-  android: {
-    package: 'com.solvarinth.app',
-    versionCode: APP_BUILD_NUMBER,
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#673AB7' },
-    // The reset link of the password e-mail opens the app (an App Link); `scheme` covers solvarinth://.
-    intentFilters: [RESET_PASSWORD_APP_LINK],
-    permissions: [
-      'android.permission.INTERNET',
-      'android.permission.ACCESS_NETWORK_STATE',
-      'android.permission.POST_NOTIFICATIONS',
-    ],
-  },
-  web: {
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const versionCode = androidVersionCode();
+  return {
+    ...config,
     name: 'Solvarinth',
-    shortName: 'Solvarinth',
-    bundler: 'metro',
-    output: 'single',
-    favicon: './assets/icon.png',
-  },
-  plugins: ['expo-secure-store', 'expo-web-browser', ...androidPlugins(packagedEnvText())],
-  extra: {
-    envText: packagedEnvText(),
-    buildNumber: String(APP_BUILD_NUMBER),
-  },
-});
+    slug: 'solvarinth',
+    scheme: 'solvarinth',
+    version: APP_VERSION,
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/icon.png',
+    android: {
+      package: 'com.solvarinth.app',
+      versionCode,
+      // Drawn by scripts/make-launcher-icon.mjs at 1024 px; the mark sits in the safe zone of every mask.
+      adaptiveIcon: {
+        foregroundImage: './assets/launcher/mark.png',
+        backgroundImage: './assets/launcher/background.png',
+        monochromeImage: './assets/launcher/mark.png',
+      },
+      // The reset link of the password e-mail opens the app (an App Link); `scheme` covers solvarinth://.
+      intentFilters: [RESET_PASSWORD_APP_LINK],
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.POST_NOTIFICATIONS',
+      ],
+    },
+    web: {
+      name: 'Solvarinth',
+      shortName: 'Solvarinth',
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/icon.png',
+    },
+    // The backup rules are our own (plugins/withBackupRules): they keep the preferences, which the
+    // secure store's rules would leave out.
+    plugins: [
+      ['expo-secure-store', { configureAndroidBackup: false }],
+      'expo-web-browser',
+      ...androidPlugins(packagedEnvText()),
+    ],
+    extra: {
+      envText: packagedEnvText(),
+      buildNumber: String(versionCode),
+    },
+  };
+};

@@ -33,7 +33,7 @@ test.describe('sign-in screens', () => {
 
     await field(page, 'First Name').fill('Ama');
     await field(page, 'Last Name').fill('Owusu');
-    await button(page, 'Account Type').click();
+    await button(page, 'Account Type, Fan').click();
     await page.getByRole('menuitem', { name: 'Artist' }).click();
     await field(page, 'Email').fill(`  ${uniqueEmail('register').toUpperCase()} `);
     await field(page, 'Password').fill('journey pass 1');

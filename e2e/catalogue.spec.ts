@@ -43,6 +43,8 @@ async function openStreamTab(page: Page): Promise<void> {
 }
 
 const cards = (page: Page) => page.locator('[data-testid^="stream-card-"]');
+/** The card's outline around its button, its picture and its texts. */
+const cardFrame = (page: Page, id: number) => page.getByTestId(`stream-card-${id}`).locator('..');
 
 async function shownTitles(page: Page): Promise<string[]> {
   return cards(page).evaluateAll((nodes) =>
@@ -172,9 +174,9 @@ test.describe('the streaming tab', () => {
     await expect(page.getByText('Quick Actions')).toBeVisible();
     await openStreamTab(page);
     // Stream 1's picture is aurora.jpg; streams 2 and 3 have pictures of their own.
-    await expect(page.getByTestId('stream-card-1').getByTestId('thumb-broken')).toBeVisible();
+    await expect(cardFrame(page, 1).getByTestId('thumb-broken')).toBeVisible();
     for (const id of [2, 3]) {
-      const card = page.getByTestId(`stream-card-${id}`);
+      const card = cardFrame(page, id);
       const picture = card.getByTestId('thumb-image');
       await expect
         .poll(() => picture.evaluate((node) => node instanceof HTMLImageElement && node.naturalWidth > 0))

@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { apiRegister, collectConsoleErrors, serverInfo, type SeededUser } from './support';
+import { answerWithoutNames, apiRegister, collectConsoleErrors, type SeededUser } from './support';
 
 // Screens below the top of the stack stay in the page, hidden; only the shown one counts.
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -145,18 +145,7 @@ test.describe('browser history follows the navigation rules', () => {
 
   test('Back from profile completion does not lead to the sign-in screens', async ({ page }) => {
     const user = await apiRegister();
-    const apiPath = new URL(serverInfo().apiURL).pathname;
-    // This account's answers come back without names, as for an account made elsewhere without them.
-    const stripNames = async (route: Route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { user?: Record<string, unknown> };
-      if (body.user) body.user = { ...body.user, first_name: null, last_name: null, display_name: '' };
-      await route.fulfill({ response, json: body });
-    };
-    await page.route(
-      (url) => [`${apiPath}auth/login.php`, `${apiPath}profile/me.php`].includes(url.pathname),
-      stripNames,
-    );
+    await answerWithoutNames(page, ['auth/login.php', 'profile/me.php']);
     await openLoginScreen(page);
     await button(page, LOGIN_TEXT).click();
     await field(page, 'Email').fill(user.email);
@@ -190,7 +179,7 @@ test.describe('browser history follows the navigation rules', () => {
     await signedIn(page);
     await page.getByRole('button', { name: 'Settings' }).filter({ visible: true }).first().click();
     await expect(page).toHaveURL(/\/settings$/);
-    await page.getByText('Sign out', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Sign out', exact: true }).filter({ visible: true }).click();
     await expect(page.getByText('Sign out now?')).toBeVisible();
     await browserBack(page);
     await expect(page.getByText('Sign out now?')).toHaveCount(0);

@@ -98,7 +98,7 @@ function videoState(page: Page) {
 }
 
 async function leavePlayer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByText('Now Playing')).toHaveCount(0);
 }
 

@@ -13,10 +13,17 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { join, relative, resolve } from 'node:path';
+
+import { isMonochromeWhite, readRgbaPng } from './androidChecks/images.mjs';
+import {
+  checkBackup,
+  checkIconArtwork,
+  checkLauncherIcon,
+  checkSigning,
+  checkVersion,
+} from './androidChecks/releaseChecks.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 let passed = 0;
@@ -74,8 +81,10 @@ function merged(appXml, libraryXmls, name) {
   return kept;
 }
 
-function libraryManifests(projectDir) {
+/** The native packages autolinking puts into the Android build, and their library manifests. */
+function linkedLibraries(projectDir) {
   const dirs = new Set();
+  const names = new Set();
   const modules = run('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], projectDir);
   const community = run(
     'npx',
@@ -83,75 +92,85 @@ function libraryManifests(projectDir) {
     projectDir,
   );
   if (!modules.ok || !community.ok) throw new Error(`autolinking failed: ${modules.out}${community.out}`);
-  for (const m of JSON.parse(modules.out).modules) for (const p of m.projects) dirs.add(p.sourceDir);
-  for (const d of Object.values(JSON.parse(community.out).dependencies)) {
-    if (d.platforms?.android?.sourceDir) dirs.add(d.platforms.android.sourceDir);
+  for (const m of JSON.parse(modules.out).modules) {
+    names.add(m.packageName);
+    for (const p of m.projects) dirs.add(p.sourceDir);
   }
-  return [...dirs]
+  for (const [name, d] of Object.entries(JSON.parse(community.out).dependencies)) {
+    if (!d.platforms?.android) continue;
+    names.add(name);
+    if (d.platforms.android.sourceDir) dirs.add(d.platforms.android.sourceDir);
+  }
+  const manifests = [...dirs]
     .map((dir) => join(dir, 'src/main/AndroidManifest.xml'))
     .filter((file) => existsSync(file))
     .map((file) => readFileSync(file, 'utf8'));
+  return { names: [...names].sort(), manifests };
 }
 
-// ------------------------------------------------------------ PNG reading
-
-/** Decodes an 8-bit RGBA, non-interlaced PNG (what the icon generator writes) into its pixels. */
-function readRgbaPng(file) {
-  const data = readFileSync(file);
-  let offset = 8;
-  let width = 0;
-  let height = 0;
-  let colourType = -1;
-  let depth = 0;
-  const idat = [];
-  while (offset < data.length) {
-    const length = data.readUInt32BE(offset);
-    const type = data.toString('ascii', offset + 4, offset + 8);
-    const body = data.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      depth = body[8];
-      colourType = body[9];
-    } else if (type === 'IDAT') idat.push(body);
-    offset += 12 + length;
+/** The packages whose JavaScript the bundle holds, from its source map. */
+function bundledPackages(sourceMapFile) {
+  const packages = new Set();
+  for (const source of JSON.parse(readFileSync(sourceMapFile, 'utf8')).sources) {
+    const match = /node_modules\/((@[^/]+\/)?[^/]+)\//.exec(source);
+    if (match) packages.add(match[1]);
   }
-  if (depth !== 8 || colourType !== 6) return null;
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * 4;
-  const pixels = Buffer.alloc(height * stride);
-  for (let y = 0; y < height; y += 1) {
-    const filter = raw[y * (stride + 1)];
-    for (let x = 0; x < stride; x += 1) {
-      const value = raw[y * (stride + 1) + 1 + x];
-      const left = x >= 4 ? pixels[y * stride + x - 4] : 0;
-      const up = y > 0 ? pixels[(y - 1) * stride + x] : 0;
-      const upLeft = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4] : 0;
-      const paeth = () => {
-        const p = left + up - upLeft;
-        const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
-        return a <= b && a <= c ? left : b <= c ? up : upLeft;
-      };
-      const predictor = [0, left, up, (left + up) >> 1, filter === 4 ? paeth() : 0][filter];
-      pixels[y * stride + x] = (value + predictor) & 0xff;
-    }
-  }
-  return { width, height, pixels };
+  return packages;
 }
 
-/** White on transparent: every pixel that shows is white, some show and some do not. */
-function isMonochromeWhite(png) {
-  // Without an alpha channel nothing is transparent: Android would draw a filled square.
-  if (png === null) return false;
-  let shown = 0;
-  let clear = 0;
-  for (let i = 0; i < png.pixels.length; i += 4) {
-    const [r, g, b, a] = png.pixels.subarray(i, i + 4);
-    if (a === 0) clear += 1;
-    else if (r === 255 && g === 255 && b === 255) shown += 1;
-    else return false;
-  }
-  return shown > 0 && clear > 0;
+/**
+ * Linked packages the app reaches without bundling their JavaScript: by native module name (a string the
+ * bundle must hold), or Expo's own development tooling, which a release build leaves idle.
+ */
+const REACHED_NATIVELY = {
+  'sp-react-native-in-app-updates': { nativeModule: 'SpInAppUpdates' },
+  'solvarinth-play-updates': { nativeModule: 'SolvarinthPlayUpdates' },
+  '@expo/log-box': { reason: "Expo's development error screen (debug builds only)" },
+};
+
+/** Runs the app config as prebuild would, with `env` added to the environment. */
+function appConfig(env = {}) {
+  const loaded = run(
+    'npx',
+    [
+      'tsx',
+      '--eval',
+      "import('./app.config.ts').then(({ default: m }) => { const c = m.default({ config: {} }); console.log(JSON.stringify({ version: c.version, versionCode: c.android.versionCode, adaptiveIcon: c.android.adaptiveIcon, buildNumber: m.APP_BUILD_NUMBER, appLink: m.RESET_PASSWORD_APP_LINK })); })",
+    ],
+    root,
+    env,
+  );
+  return loaded.ok ? JSON.parse(loaded.out.trim().split('\n').at(-1)) : { error: loaded.out.slice(-1500) };
+}
+
+// A made-up certificate: the check proves the statement, not a key.
+const TEST_CERT = Array.from({ length: 32 }, (_, i) => (i * 7 + 16).toString(16).toUpperCase().padStart(2, '0')).join(
+  ':',
+);
+
+/** The local platform server's assetlinks.json and the reset link it writes for the web site's origin. */
+function platformSiteProbe(origin) {
+  const script = `
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const load = async (path) => { const m = await import(path); return m.default ?? m; };
+    const { loadSettings } = await load('./server/src/config.ts');
+    const { createServer } = await load('./server/src/app.ts');
+    const { resetLinkFor } = await load('./server/src/resetLink.ts');
+    const dataDir = mkdtempSync(join(tmpdir(), 'solvarinth-assetlinks-'));
+    const settings = loadSettings({ SOLVARINTH_PORT: '0', SOLVARINTH_DATA_DIR: dataDir,
+      SOLVARINTH_WEB_DIR: join(dataDir, 'none'), SOLVARINTH_ANDROID_CERT_SHA256: '${TEST_CERT}' });
+    const server = await createServer(settings);
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const response = await fetch('http://127.0.0.1:' + server.app.server.address().port + '/.well-known/assetlinks.json', { redirect: 'manual' });
+    const result = { status: response.status, type: response.headers.get('content-type'), body: await response.json(),
+      resetLink: resetLinkFor('${origin}', 'token') };
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    console.log(JSON.stringify(result));`;
+  const probe = run('npx', ['tsx', '--eval', `(async () => {${script}})()`], root);
+  return probe.ok ? JSON.parse(probe.out.trim().split('\n').at(-1)) : { error: probe.out.slice(-1500) };
 }
 
 // ------------------------------------------------------------ network security config
@@ -200,13 +219,26 @@ const BUILDS = [
     env: ['APP_ENV=production', 'API_BASE_URL_PROD=https://api.solvarinth.com/api/', 'UPDATE_PROVIDER=play_store'],
     permissions: PERMISSIONS,
     cleartextHosts: [],
+    // A cloud or CI build numbering its builds itself.
+    versionCodeAbove: 6,
   },
 ];
 
 const work = mkdtempSync(join(tmpdir(), 'solvarinth-android-'));
+
+/** A list of published releases holding one, in a file of its own. */
+function publishedFixture(version, versionCode) {
+  const file = join(work, 'published.json');
+  writeFileSync(file, JSON.stringify([{ version, versionCode }]));
+  return file;
+}
 try {
   const bundleDir = join(work, 'bundle');
-  const exported = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', bundleDir], root);
+  const exported = run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', bundleDir, '--source-maps'],
+    root,
+  );
   const jsDir = join(bundleDir, '_expo/static/js/android');
   const hbc = existsSync(jsDir) ? readdirSync(jsDir).filter((f) => f.endsWith('.hbc')) : [];
   check(
@@ -251,33 +283,136 @@ try {
   const unbundled = ids.filter((id) => !bundle.includes(id));
   check('the bundle posts on these channels', ids.length > 0 && unbundled.length === 0, unbundled.join(', '));
 
+  const config = appConfig();
+  check('the app config loads', config.error === undefined, config.error ?? '');
+  if (config.adaptiveIcon) checkIconArtwork(check, root, config.adaptiveIcon);
+
+  const keystores = run('git', ['ls-files', '*.jks', '*.keystore', '*.p12'], root);
+  check(
+    'no keystore is committed',
+    keystores.ok && keystores.out.trim() === '',
+    keystores.ok ? keystores.out.trim() : 'git ls-files failed',
+  );
+
+  // Cloud builds: the three profiles, each packaging an env file that exists and that the config accepts.
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  const profiles = Object.keys(eas.build ?? {});
+  check(
+    'eas.json has development, preview and production profiles',
+    sameSet(profiles, ['development', 'preview', 'production']),
+    profiles.join(', '),
+  );
+  for (const [name, profile] of Object.entries(eas.build ?? {})) {
+    const envFile = profile.env?.SOLVARINTH_ENV_FILE;
+    if (envFile === undefined) continue;
+    const loaded = existsSync(join(root, envFile)) ? appConfig({ SOLVARINTH_ENV_FILE: envFile }) : { error: 'missing' };
+    check(
+      `eas profile ${name} packages ${envFile}, which the app config accepts`,
+      loaded.error === undefined,
+      loaded.error ?? '',
+    );
+  }
+
+  // Every linked native package is one the app uses: its JavaScript is in the bundle, or the bundle names
+  // its native module.
+  const maps = existsSync(jsDir) ? readdirSync(jsDir).filter((f) => f.endsWith('.map')) : [];
+  const bundled = maps.length === 1 ? bundledPackages(join(jsDir, maps[0])) : new Set();
+  check('the export wrote a source map of the bundle', bundled.size > 0);
+  // The icon sets with only the glyphs the app and Paper name, and Paper's and blob-util's indexes with only
+  // what the app uses (metro/iconSetsOnDemand.js), instead of the whole modules.
+  const sources = maps.length === 1 ? JSON.parse(readFileSync(join(jsDir, maps[0]), 'utf8')).sources : [];
+  const inBundle = (suffix) => sources.some((source) => source.endsWith(suffix));
+  const standIns = [
+    'src/ui/iconSets/communityIconsSubset.android.tsx',
+    'src/ui/iconSets/materialIconsSubset.android.tsx',
+    'src/ui/paperSubset/paperSubset.android.js',
+    'src/platform/blobUtilSubset.android.js',
+  ];
+  const whole = [
+    'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js',
+    'node_modules/@expo/vector-icons/build/MaterialIcons.js',
+    'node_modules/react-native-paper/src/index.tsx',
+    'node_modules/react-native-blob-util/index.js',
+  ];
+  check(
+    'the Android bundle carries the subsets, not the whole icon sets and library indexes',
+    standIns.every(inBundle) && !whole.some(inBundle),
+    [...standIns.filter((f) => !inBundle(f)).map((f) => `missing ${f}`), ...whole.filter(inBundle)].join(', '),
+  );
+
+  // The App Link verifies: the web site serves the statement for this package, at the host of the link.
+  const site = platformSiteProbe(`https://${config.appLink?.data[0].host}`);
+  check(
+    'the platform server serves /.well-known/assetlinks.json as JSON, without a redirect',
+    site.status === 200 && /^application\/json(;|$)/.test(site.type ?? ''),
+    site.error ?? `${site.status} ${site.type}`,
+  );
+  const statement = Array.isArray(site.body) ? site.body[0] : undefined;
+  check(
+    'assetlinks.json lets com.solvarinth.app handle the links, with the configured certificate',
+    statement?.relation?.includes('delegate_permission/common.handle_all_urls') &&
+      statement?.target?.namespace === 'android_app' &&
+      statement?.target?.package_name === 'com.solvarinth.app' &&
+      JSON.stringify(statement?.target?.sha256_cert_fingerprints) === JSON.stringify([TEST_CERT]),
+    JSON.stringify(statement?.target ?? site.body ?? null),
+  );
+
   // Prebuild writes android/ into the project, so it runs in a copy.
   const copy = join(work, 'app');
   cpSync(root, copy, {
     recursive: true,
-    filter: (src) =>
-      !/[\\/](node_modules|\.git|dist|android|ios|\.expo|e2e[\\/]\.results|server[\\/](data|media)|\.tmp)$/.test(src),
+    // Only the root's native folders are generated; a local module's android/ is source.
+    filter: (src) => {
+      const path = relative(root, src);
+      return (
+        !/(^|[\\/])node_modules$/.test(path) &&
+        !/^(\.git|dist|android|ios|\.expo|e2e[\\/]\.results|server[\\/](data|media)|\.tmp)$/.test(path)
+      );
+    },
   });
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  const libraries = libraryManifests(copy);
+  const linked = linkedLibraries(copy);
+  const libraries = linked.manifests;
 
-  const prebuild = (envLines) => {
+  const unused = linked.names.filter((name) => {
+    if (bundled.has(name)) return false;
+    const reached = REACHED_NATIVELY[name];
+    if (reached?.nativeModule) return !bundle.includes(reached.nativeModule);
+    return reached?.reason === undefined;
+  });
+  check(
+    'no native package is linked that the app never uses',
+    bundled.size > 0 && unused.length === 0,
+    unused.length > 0 ? `unused: ${unused.join(', ')}` : `${linked.names.length} linked`,
+  );
+  check('react-native-device-info is not linked', !linked.names.includes('react-native-device-info'));
+
+  const prebuild = (envLines, processEnv = {}) => {
     rmSync(join(copy, 'android'), { recursive: true, force: true });
     const envFile = join(work, 'build.env');
     writeFileSync(envFile, `${envLines.join('\n')}\n`);
     return run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, {
       SOLVARINTH_ENV_FILE: envFile,
+      ...processEnv,
     });
   };
 
   for (const build of BUILDS) {
-    const prebuilt = prebuild(build.env);
+    const versionCode =
+      build.versionCodeAbove === undefined ? config.buildNumber : config.buildNumber + build.versionCodeAbove;
+    const versionEnv = build.versionCodeAbove === undefined ? {} : { SOLVARINTH_VERSION_CODE: String(versionCode) };
+    const prebuilt = prebuild(build.env, versionEnv);
     check(`[${build.name}] expo prebuild`, prebuilt.ok, prebuilt.ok ? '' : prebuilt.out.slice(-2000));
     if (!prebuilt.ok) continue;
+    const label = `[${build.name}]`;
     const main = join(copy, 'android/app/src/main');
     const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
     const gradle = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
-    check(`[${build.name}] application id com.solvarinth.app`, gradle.includes('com.solvarinth.app'));
+    check(`${label} application id com.solvarinth.app`, gradle.includes("applicationId 'com.solvarinth.app'"));
+    checkVersion(check, label, gradle, { version: config.version, versionCode });
+    checkSigning(check, label, gradle);
+    checkLauncherIcon(check, label, join(main, 'res'));
+    checkBackup(check, label, manifest, join(main, 'res'));
 
     const permissions = [...merged(manifest, libraries, 'uses-permission').keys()];
     check(
@@ -344,6 +479,32 @@ try {
         appLink.includes('android:host="solvarinth.com"') &&
         appLink.includes('android:pathPrefix="/reset-password"'),
     );
+    const host = /android:host="([^"]+)"/.exec(appLink)?.[1];
+    const pathPrefix = /android:pathPrefix="([^"]+)"/.exec(appLink)?.[1];
+    check(
+      `${label} the App Link's host and path are those of the reset link the platform writes`,
+      host !== undefined &&
+        pathPrefix !== undefined &&
+        (site.resetLink ?? '').startsWith(`https://${host}${pathPrefix}?`),
+      `${host}${pathPrefix} vs ${site.resetLink}`,
+    );
+  }
+
+  const refusals = [
+    [
+      'a version code the build sets below the committed one',
+      { SOLVARINTH_VERSION_CODE: '0' },
+      'SOLVARINTH_VERSION_CODE',
+    ],
+    [
+      'a version code not above a published one',
+      { SOLVARINTH_PUBLISHED_RELEASES: publishedFixture(config.version, config.buildNumber + 1) },
+      `is not above ${config.buildNumber + 1}`,
+    ],
+  ];
+  for (const [name, processEnv, message] of refusals) {
+    const outcome = prebuild(['APP_ENV=production'], processEnv);
+    check(`${name} is refused`, !outcome.ok && outcome.out.includes(message), outcome.ok ? 'prebuild succeeded' : '');
   }
 
   const refused = prebuild(['APP_ENV=production', 'API_BASE_URL_PROD=http://api.solvarinth.com/api/']);

@@ -55,12 +55,11 @@ export function metroCacheDir(envFile, envText) {
 }
 
 /**
- * Runs `expo export` for the web into `outDir` unless the build there is newer than every source and was made
- * from the same env text. Metro caches the app config it inlines, so a changed env text clears its cache; the
- * cache lives under `cacheDir` (as TMPDIR), by default one per checkout and env text (`metroCacheDir`).
- * With `logFile`, the exporter's output goes there instead of to the console.
+ * What `expo export` for the web into `outDir` would run, or null when the build there is newer than every source
+ * and was made from the same env text. Metro caches the app config it inlines, so a changed env text clears its
+ * cache; the cache lives under `cacheDir` (as TMPDIR), by default one per checkout and env text (`metroCacheDir`).
  */
-export function ensureWebBuild({ outDir, envFile, cacheDir, logFile, force = false, log = console.log }) {
+function planWebBuild({ outDir, envFile, cacheDir, force = false }) {
   const envText = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
   const stampFile = join(outDir, STAMP);
   let stamp = null;
@@ -71,20 +70,30 @@ export function ensureWebBuild({ outDir, envFile, cacheDir, logFile, force = fal
   }
   const built = existsSync(join(outDir, 'index.html')) && stamp !== null;
   const envChanged = !built || stamp.envText !== envText;
-  if (!force && built && !envChanged && stamp.builtAt >= sourcesMtime(envFile)) {
-    log(`Web build in ${outDir} is up to date.`);
-    return false;
-  }
-  log(`Building the web app into ${outDir} ...`);
+  if (!force && built && !envChanged && stamp.builtAt >= sourcesMtime(envFile)) return null;
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (envChanged) args.push('--clear');
   const env = { ...process.env, SOLVARINTH_ENV_FILE: envFile, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
   env.TMPDIR = cacheDir ?? metroCacheDir(envFile, envText);
   const startedAt = Date.now();
+  return { args, env, done: () => writeFileSync(stampFile, JSON.stringify({ builtAt: startedAt, envText })) };
+}
+
+/**
+ * Runs `expo export` for the web into `outDir` unless the build there is up to date (`planWebBuild`).
+ * With `logFile`, the exporter's output goes there instead of to the console.
+ */
+export function ensureWebBuild({ outDir, envFile, cacheDir, logFile, force = false, log = console.log }) {
+  const plan = planWebBuild({ outDir, envFile, cacheDir, force });
+  if (plan === null) {
+    log(`Web build in ${outDir} is up to date.`);
+    return false;
+  }
+  log(`Building the web app into ${outDir} ...`);
   const out = logFile ? openSync(logFile, 'w') : 'inherit';
   let result;
   try {
-    result = spawnSync('npx', args, { cwd: ROOT, env, stdio: ['ignore', out, out] });
+    result = spawnSync('npx', plan.args, { cwd: ROOT, env: plan.env, stdio: ['ignore', out, out] });
   } finally {
     if (typeof out === 'number') closeSync(out);
   }
@@ -92,8 +101,53 @@ export function ensureWebBuild({ outDir, envFile, cacheDir, logFile, force = fal
     const where = logFile ? `; see ${logFile}` : '';
     throw new Error(`expo export failed (exit ${result.status ?? result.signal})${where}`);
   }
-  writeFileSync(stampFile, JSON.stringify({ builtAt: startedAt, envText }));
+  plan.done();
   return true;
+}
+
+/** Whether the console shows every tool's own output: asked for, or when it is not a terminal (a log, a script). */
+export function isVerbose(argv = process.argv, stdout = process.stdout) {
+  return argv.includes('--verbose') || !stdout.isTTY;
+}
+
+const clock = (ms) => {
+  const seconds = Math.floor(ms / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+};
+
+/**
+ * Runs a long step with its output in `logFile` and one status line that counts the time, so a quiet install or
+ * build still shows it is alive. Resolves with the exit status; on failure the end of the log is shown.
+ */
+export function runWithProgress(label, cmd, args, { logFile, env = process.env, stream = process.stdout } = {}) {
+  return new Promise((resolvePromise) => {
+    const out = openSync(logFile, 'w');
+    const started = Date.now();
+    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', out, out] });
+    const draw = () => stream.write(`\r\x1b[K  ${label}: ${clock(Date.now() - started)} so far`);
+    draw();
+    const timer = setInterval(draw, 1000);
+    const finish = (status) => {
+      clearInterval(timer);
+      closeSync(out);
+      stream.write(`\r\x1b[K  ${label}: ${status === 0 ? 'done' : 'failed'} in ${clock(Date.now() - started)}.\n`);
+      if (status !== 0) {
+        const lines = readFileSync(logFile, 'utf8').trimEnd().split('\n');
+        console.error(lines.slice(-30).join('\n'));
+        console.error(`(the whole log: ${logFile})`);
+      }
+      resolvePromise(status);
+    };
+    child.on('error', () => finish(1));
+    child.on('exit', (code, signal) => finish(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/** A log file for one step of `npm start`, under the system temporary folder, one folder per checkout. */
+function stepLog(name) {
+  const dir = join(tmpdir(), `solvarinth-start-${createHash('sha256').update(ROOT).digest('hex').slice(0, 12)}`);
+  mkdirSync(dir, { recursive: true });
+  return join(dir, `${name}.log`);
 }
 
 /** Starts the platform server as a child process with `env` added to ours. */
@@ -152,14 +206,33 @@ export function requireToolchain() {
   process.exit(1);
 }
 
+/** Whether `node_modules` was installed from the current lock file. */
+function dependenciesInstalled() {
+  const installed = join(ROOT, 'node_modules', '.package-lock.json');
+  return existsSync(installed) && statSync(installed).mtimeMs >= statSync(join(ROOT, 'package-lock.json')).mtimeMs;
+}
+
+const INSTALL_NOTE =
+  'Installing dependencies (npm ci): a few minutes on a fresh clone, about three without an npm cache.';
+
 /** A fresh clone has no dependencies yet; install them from the lock file first. */
 export function ensureDependencies() {
-  const installed = join(ROOT, 'node_modules', '.package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(join(ROOT, 'package-lock.json')).mtimeMs) return;
+  if (dependenciesInstalled()) return;
   requireToolchain();
-  console.log('Installing dependencies (npm ci)...');
+  console.log(INSTALL_NOTE);
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/** As `ensureDependencies`, with npm's output in a log and a line that counts the time unless `verbose`. */
+async function ensureDependenciesQuietly(verbose) {
+  if (verbose || dependenciesInstalled()) return ensureDependencies();
+  requireToolchain();
+  console.log(INSTALL_NOTE);
+  const status = await runWithProgress('npm ci', 'npm', ['ci', '--no-audit', '--no-fund'], {
+    logFile: stepLog('npm-ci'),
+  });
+  if (status !== 0) process.exit(status);
 }
 
 /** The development API address packaged from `envFile`, if it names one. */
@@ -184,8 +257,9 @@ export function warnOnApiPortMismatch(envFile) {
   return true;
 }
 
-function main() {
-  ensureDependencies();
+async function main() {
+  const verbose = isVerbose();
+  await ensureDependenciesQuietly(verbose);
   const webDirSetting = process.env.SOLVARINTH_WEB_DIR?.trim();
   const webDir = webDirSetting
     ? isAbsolute(webDirSetting)
@@ -193,8 +267,22 @@ function main() {
       : resolve(ROOT, webDirSetting)
     : join(ROOT, 'dist');
   const envFile = process.env.SOLVARINTH_ENV_FILE?.trim() || join(ROOT, '.env');
+  const force = process.argv.includes('--rebuild');
   try {
-    ensureWebBuild({ outDir: webDir, envFile, force: process.argv.includes('--rebuild') });
+    if (verbose) {
+      ensureWebBuild({ outDir: webDir, envFile, force });
+    } else {
+      const plan = planWebBuild({ outDir: webDir, envFile, force });
+      if (plan !== null) {
+        console.log('Building the web app (under a minute or two; npm start -- --verbose shows its output).');
+        const status = await runWithProgress('expo export', 'npx', plan.args, {
+          logFile: stepLog('web-build'),
+          env: plan.env,
+        });
+        if (status !== 0) throw new Error('expo export failed');
+        plan.done();
+      }
+    }
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
@@ -203,7 +291,8 @@ function main() {
   if (!warnOnApiPortMismatch(envFile) && api) {
     console.log(`Open the app at ${api.origin}/ (the app and its API share that origin).`);
   }
-  superviseChildren([spawnServer({ SOLVARINTH_WEB_DIR: webDir })]);
+  // The server prints its machine-readable line only for a reader that is not a person, or when asked.
+  superviseChildren([spawnServer({ SOLVARINTH_WEB_DIR: webDir, ...(verbose ? { SOLVARINTH_VERBOSE: '1' } : {}) })]);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await main();

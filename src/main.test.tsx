@@ -9,7 +9,7 @@ import { formatIsoUtc } from './models/isoDate';
 import { FakeSecureStorage } from './platform/testing';
 import { resetAuthWorld, settle, startAuth, until } from './services/auth/testing/authHarness';
 import { EntryRoute } from './utilities/entryRoute';
-import { Navigation } from './utilities/navigation';
+import { Navigation, navigationRef } from './utilities/navigation';
 import { closedPort, sendJson, startServer } from './services/apiClient/testing';
 import type { TestServer } from './services/apiClient/testing';
 
@@ -244,5 +244,90 @@ describe('the app opened after the session check has ended', () => {
     expect(land).not.toHaveBeenCalled();
     await waitFor(() => expect(routed).toHaveBeenCalledTimes(1));
     expect(checked).toHaveBeenCalledTimes(1);
+  });
+
+  it('a signed-in user whose profile lacks the names finishes the onboarding at home, and stays there', async () => {
+    const nameless = new AuthUser({ uid: '7', email: 'fan@example.test', displayName: '', emailVerified: true });
+    const stored: Record<string, string> = {
+      'auth.access_token': 'access',
+      'auth.refresh_token': 'refresh',
+      'auth.token_type': 'Bearer',
+      'auth.access_token_expires_at': formatIsoUtc(new Date(Date.now() + 3_600_000)),
+      'auth.refresh_token_expires_at': formatIsoUtc(new Date(Date.now() + 7_200_000)),
+      'auth.user_json': JSON.stringify(nameless.toMap()),
+    };
+    const { auth } = await startAuth({
+      apiBaseUrl: `http://127.0.0.1:${await closedPort()}/Solvarinth/web/api/`,
+      secureStorage: new FakeSecureStorage(stored),
+      preferences: {},
+    });
+    await until(() => auth.profileResolved.value);
+    expect(auth.requiresProfileCompletion).toBe(true);
+    registry.find(AppController).markServicesReady();
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('solvarinth://');
+
+    render(<MyApp />);
+    const [safeArea] = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCSafeAreaProvider');
+    fireEvent(safeArea, 'insetsChange', {
+      nativeEvent: { insets: { top: 0, left: 0, right: 0, bottom: 0 }, frame: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    expect(await screen.findByText('Welcome to Solvarinth')).toBeTruthy();
+    // The routing rules have run on the landed route, as they have by the time a user can press anything.
+    await act(() => settle());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    await waitFor(() => expect(Navigation.currentRouteName()).toBe('/home'));
+    await act(() => settle(5));
+    expect(Navigation.currentRouteName()).toBe('/home');
+  });
+});
+
+describe('a reset link on Android, signed out after the onboarding', () => {
+  const LINK = 'https://solvarinth.com/reset-password?token=abc123';
+
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    EntryRoute.resetForTests();
+    await resetAuthWorld();
+  });
+
+  /** MyApp as Android starts it, with `initialUrl` as the link it was opened from; returns the link handler. */
+  async function openApp(initialUrl: string): Promise<(url: string) => void> {
+    await startAuth({
+      apiBaseUrl: 'http://127.0.0.1:9/Solvarinth/web/api/',
+      preferences: { onboarding_completed: true },
+    });
+    registry.find(AppController).markServicesReady();
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialUrl);
+    let onLink: (url: string) => void = () => undefined;
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      onLink = (url) => (listener as (event: { url: string }) => void)({ url });
+      return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
+    });
+    render(<MyApp />);
+    const [safeArea] = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCSafeAreaProvider');
+    fireEvent(safeArea, 'insetsChange', {
+      nativeEvent: { insets: { top: 0, left: 0, right: 0, bottom: 0 }, frame: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    return (url) => act(() => onLink(url));
+  }
+
+  /** The navigator ends on the reset route with the link's token (its screen's code loads on demand, not in jest). */
+  async function expectResetScreenStays(): Promise<void> {
+    await waitFor(() => expect(Navigation.currentRouteName()).toBe('/reset-password'));
+    await act(() => settle(5));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: '/reset-password', params: { token: 'abc123' } });
+  }
+
+  it('a cold start from the link opens the reset screen with its token, and it stays', async () => {
+    await openApp(LINK);
+    await expectResetScreenStays();
+  });
+
+  it('a link arriving while the app shows the login screen opens the reset screen with its token', async () => {
+    const follow = await openApp('solvarinth://');
+    await waitFor(() => expect(Navigation.currentRouteName()).toBe('/login'));
+    follow(LINK);
+    await expectResetScreenStays();
   });
 });

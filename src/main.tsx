@@ -14,12 +14,12 @@ import { Observable, useObservable } from './core/observable';
 import { registry } from './core/registry';
 import type { AuthUser } from './models/authUser';
 import { AuthService } from './services/authService';
-import { HOME_LINKING } from './screens/home/homeNavigation';
+import { HOME_LINKING, HOME_ROUTES_OPENED_IN_APP } from './screens/home/homeNavigation';
 import { ROUTE_SCREENS } from './routeScreens';
 import { BannerHost } from './utilities/appSnackbars';
 import { AppInitializer } from './utilities/appInitializer';
 import { DEEP_LINK_PREFIXES, RESET_PASSWORD_LINKING } from './utilities/deepLinks';
-import { EntryRoute } from './utilities/entryRoute';
+import { EntryRoute, withoutRoutesNamed } from './utilities/entryRoute';
 import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
 import type { RootRoutes, RouteName } from './utilities/navigation';
 import { initialSafeAreaMetrics } from './ui/initialSafeArea';
@@ -64,7 +64,8 @@ function landingNow(): { route: RouteName; signedIn: boolean } | null {
  * the check has already ended the navigator opens at the landing at once, and the bootstrap page never shows.
  */
 function stateFromPath(path: string, options: Parameters<typeof getStateFromPath>[1]) {
-  const state = EntryRoute.fromPath(getStateFromPath(path, options), path);
+  const opened = withoutRoutesNamed(getStateFromPath(path, options), HOME_ROUTES_OPENED_IN_APP);
+  const state = EntryRoute.fromPath(opened, path);
   if (state !== undefined) return state;
   const landing = landingNow();
   return landing === null ? undefined : EntryRoute.landAtStart(landing.route, landing.signedIn);
@@ -96,18 +97,21 @@ export const linking: LinkingOptions<RootRoutes> = {
  * Clears the stack and shows `route` right after the current step, never
  * during a render: or the route the app was opened at, when the user may be
  * there. The routing rule then runs on the landed route, so it decides last
- * (a signed-in user whose profile lacks a name goes on to complete it).
+ * (a signed-in user whose profile lacks a name goes on to complete it). It
+ * runs as after a navigation: landing is no change of the signed-in state, so
+ * a signed-out user opened at a reset link stays on the reset screen.
  */
 function redirect(route: RouteName): void {
   afterCurrentStep(() => {
     const auth = registry.maybeFind(AuthService);
     Navigation.land(EntryRoute.land(route, auth?.isLoggedIn ?? false));
-    auth?.routeAfterAuthStateChange();
+    auth?.routeAfterNavigation();
   });
 }
 
 /** Every navigation is checked against the routing rule, so Back or an address never shows a screen the user may not be on. */
 function checkRoute(): void {
+  if (Navigation.isOnUncheckedRoute()) return;
   registry.maybeFind(AuthService)?.routeAfterNavigation();
 }
 

@@ -86,6 +86,19 @@ describe('a reset link opens the reset screen with its token', () => {
   });
 });
 
+describe('the player of the Stream tab', () => {
+  // Its stream record is handed over by the list; no address carries it.
+  it('opened by its address shows the Stream tab with its list', () => {
+    EntryRoute.land('/home', true);
+    const state = linking.getStateFromPath?.('/home/stream/player', linking.config);
+    expect(state?.routes.at(-1)).toMatchObject({
+      name: '/home',
+      state: { routes: [{ name: 'stream-tab', state: { routes: [{ name: 'stream-list' }] } }] },
+    });
+    expect(JSON.stringify(state)).not.toContain('stream-player');
+  });
+});
+
 describe('the links the app claims', () => {
   it('are the web site of the platform and the app scheme of the app config', () => {
     const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);

@@ -6,11 +6,13 @@
  * Chromium and prints (no pass/fail):
  *   1. the time from selecting the Stream tab to the first card on screen, against the same
  *      `streams` request made directly from the page (medians and their ratio);
- *   2. while paging through 20 further pages by scrolling: the longest main-thread task, the
- *      number of long tasks, and the share of frames that missed their 60 Hz slot;
- *   3. the time from the last keystroke of a search to the updated list, less the 350 ms pause, against
- *      the same search request made directly from the page.
- * Every request goes to the server on 127.0.0.1.
+ *   2. with the page's CPU throttled 4× (DevTools' throttling, as slow as a phone), while paging through
+ *      20 further pages by scrolling: the longest main-thread task, the number of long tasks, and the
+ *      share of frames that missed their 60 Hz slot;
+ *   3. throttled likewise, the time from the last keystroke of a search to the updated list, less the
+ *      350 ms pause, against the same search request made directly from the throttled page.
+ * Every request goes to the server on 127.0.0.1. With BENCH_CPU_PROF_DIR set, the throttled rows record the
+ * page's CPU profiles there (and run slower for it).
  */
 import { join } from 'node:path';
 
@@ -19,6 +21,8 @@ import Database from 'better-sqlite3';
 
 import { FRAME_MS, median, ms, recordRow, times } from '../../scripts/bench/support/report';
 import { launchChromium, serveApp } from './support/benchServer';
+import { PHONE_CPU_SLOWDOWN, throttleCpu } from './support/cpuThrottle';
+import { profiled } from './support/pageProfile';
 import { signIn } from './support/benchSession';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -225,7 +229,13 @@ async function pageThrough(page: Page, pages: number): Promise<FrameReport> {
     const before = asked;
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(50);
-    if (asked > before) await page.getByLabel('Loading more streams').waitFor({ state: 'detached' });
+    // A plain selector polled now and then: a role or label locator would compute accessible names in the
+    // page on every animation frame, and that work would count against the app.
+    if (asked > before) {
+      await page.waitForFunction(() => document.querySelector('[aria-label="Loading more streams"]') === null, null, {
+        polling: 100,
+      });
+    }
   }
   return page.evaluate((missMs) => {
     const w = globalThis as unknown as ProbeWindow;
@@ -269,10 +279,13 @@ async function main(): Promise<void> {
     // tsx keeps function names with a helper the page does not have; the probes below need it there too.
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     const page = await context.newPage();
+    // One DevTools session sets the page's CPU rate; the first row runs at full speed.
+    const cpu = await throttleCpu(page, 1);
     await signIn(page, email, password);
 
     const fresh = async () => {
       // A fresh page load, so that the Stream tab is built anew; the stored session signs in again.
+      await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.goto('/');
       await page.getByText('Quick Actions').waitFor();
       await page.waitForLoadState('networkidle');
@@ -301,8 +314,9 @@ async function main(): Promise<void> {
     });
 
     // 2. Paging by scrolling, right after the last round's first page.
-    const frames = await pageThrough(page, PAGES_TO_SCROLL);
-    console.log(`paging through ${PAGES_TO_SCROLL} more pages by scrolling:`);
+    await cpu.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+    const frames = await profiled(cpu, 'catalogue-paging', () => pageThrough(page, PAGES_TO_SCROLL));
+    console.log(`paging through ${PAGES_TO_SCROLL} more pages by scrolling, CPU throttled ${PHONE_CPU_SLOWDOWN}×:`);
     console.log(`  longest task ${ms(frames.longestTask)}; long tasks (> 50 ms): ${frames.longTasks}`);
     console.log(
       `  frames ${frames.frames}; over ${ms(FRAME_MISS_MS)}: ${frames.missed} ` +
@@ -310,7 +324,7 @@ async function main(): Promise<void> {
         `p95 frame ${ms(frames.p95)}; longest frame ${ms(frames.longestFrame)}`,
     );
     recordRow({
-      measure: `Paging through ${PAGES_TO_SCROLL} pages by scrolling`,
+      measure: `Paging ${PAGES_TO_SCROLL} pages by scrolling, ${PHONE_CPU_SLOWDOWN}× throttled`,
       figure: `${frames.longTasks} tasks over 50 ms (longest ${ms(frames.longestTask)}), frame p95 ${ms(frames.p95)}`,
       ratio: `p95 ${times(frames.p95 / FRAME_SLOT_MS)} a 60 Hz frame`,
       goal: 'no task over 50 ms, frame p95 ≤ 20 ms',
@@ -329,21 +343,24 @@ async function main(): Promise<void> {
     const rawSearch: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await fresh();
+      await cpu.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
       await page.getByRole('tab', { name: 'Stream' }).click();
       await page.locator('[data-testid^="stream-card-"]').first().waitFor();
       rawSearch.push(await directRequest(page, apiUrl, token, `q=${SEARCH_WORD}&`));
-      searchTimes.push(await searchToList(page, answerIds));
+      searchTimes.push(await profiled(cpu, `catalogue-search-${round}`, () => searchToList(page, answerIds)));
     }
     const search = median(searchTimes);
     const rawQ = median(rawSearch);
-    console.log(`last keystroke -> list updated, less the ${SEARCH_PAUSE_MS} ms pause: median ${ms(search)}`);
+    console.log(
+      `last keystroke -> list updated, less the ${SEARCH_PAUSE_MS} ms pause, CPU throttled ${PHONE_CPU_SLOWDOWN}×: median ${ms(search)}`,
+    );
     console.log(`same search request by fetch: median ${ms(rawQ)}; ratio ${(search / rawQ).toFixed(2)}`);
     recordRow({
-      measure: `Last keystroke → list updated, less the ${SEARCH_PAUSE_MS} ms pause`,
-      figure: `${ms(search)} vs ${ms(rawQ)} raw`,
-      ratio: `${times(search / rawQ)} raw; ${times(search / (rawQ + FRAME_MS))} raw + frame`,
-      goal: '≤ 2× raw + one frame',
-      met: search <= 2 * rawQ + FRAME_MS,
+      measure: `Last keystroke → list updated − the ${SEARCH_PAUSE_MS} ms pause, ${PHONE_CPU_SLOWDOWN}× throttled`,
+      figure: `${ms(search)} vs ${ms(rawQ)} raw, throttled (goal ${ms(1.5 * rawQ + FRAME_MS)})`,
+      ratio: `${times(search / (1.5 * rawQ + FRAME_MS))} of 1.5× raw + frame`,
+      goal: '≤ 1.5× raw + one frame',
+      met: search <= 1.5 * rawQ + FRAME_MS,
     });
 
     await context.close();

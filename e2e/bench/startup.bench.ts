@@ -4,7 +4,8 @@
  * The app's web build and the blank baseline app (../shared/perf-baseline/, built once in a temporary folder)
  * are each served by the local platform server on loopback. In fresh Chromium contexts, alternating the two,
  * it prints (no pass/fail):
- *   1. cold start: navigation to the first screen's text on screen, app against baseline (medians, ratio);
+ *   1. cold start: navigation to the first screen's text on screen, app against baseline (medians, ratio),
+ *      with the page's CPU throttled 4× as a phone's would be (DevTools' throttling), and without;
  *   2. first load at 1.6 Mbit/s with 150 ms latency (Chromium's network emulation): the first paint, the
  *      first screen and the bytes that crossed the network, app and baseline.
  */
@@ -15,6 +16,7 @@ import type { Browser } from '@playwright/test';
 
 import { median, ms, recordRow, times } from '../../scripts/bench/support/report';
 import { freePort, launchChromium, ROOT, serveApp, serveWebDir, type RunningServer } from './support/benchServer';
+import { PHONE_CPU_SLOWDOWN, throttleCpu } from './support/cpuThrottle';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const SLOW_ROUNDS = Number(process.env.BENCH_SLOW_ROUNDS ?? 3);
@@ -45,11 +47,12 @@ function probe(text: string): string {
 })();`;
 }
 
-async function load(browser: Browser, origin: string, text: string, slow: boolean): Promise<Load> {
+async function load(browser: Browser, origin: string, text: string, slow: boolean, cpuRate = 1): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   try {
     await context.addInitScript({ content: probe(text) });
     const page = await context.newPage();
+    if (cpuRate !== 1) await throttleCpu(page, cpuRate);
     if (slow) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
@@ -96,22 +99,26 @@ async function main(): Promise<void> {
     await load(browser, app.origin, APP_FIRST_SCREEN, false);
     await load(browser, baseline.origin, BASELINE_FIRST_SCREEN, false);
 
-    const appCold: number[] = [];
-    const baseCold: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      baseCold.push((await load(browser, baseline.origin, BASELINE_FIRST_SCREEN, false)).firstScreen);
-      appCold.push((await load(browser, app.origin, APP_FIRST_SCREEN, false)).firstScreen);
+    for (const rate of [PHONE_CPU_SLOWDOWN, 1]) {
+      const appCold: number[] = [];
+      const baseCold: number[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        baseCold.push((await load(browser, baseline.origin, BASELINE_FIRST_SCREEN, false, rate)).firstScreen);
+        appCold.push((await load(browser, app.origin, APP_FIRST_SCREEN, false, rate)).firstScreen);
+      }
+      const coldRatio = median(appCold) / median(baseCold);
+      const how = rate === 1 ? 'CPU not throttled' : `CPU throttled ${rate}×`;
+      console.log(`cold start to the first screen, ${how} (${ROUNDS} rounds, fresh contexts, medians):`);
+      console.log(`  app ${ms(median(appCold))}, baseline ${ms(median(baseCold))}; ratio ${coldRatio.toFixed(2)}`);
+      if (rate === 1) continue;
+      recordRow({
+        measure: `Web cold start to the first screen vs the blank app, CPU throttled ${rate}×`,
+        figure: `${ms(median(appCold))} vs ${ms(median(baseCold))}`,
+        ratio: times(coldRatio),
+        goal: '≤ 1.10×',
+        met: coldRatio <= 1.1,
+      });
     }
-    const coldRatio = median(appCold) / median(baseCold);
-    console.log(`cold start to the first screen (${ROUNDS} rounds, fresh contexts, medians):`);
-    console.log(`  app ${ms(median(appCold))}, baseline ${ms(median(baseCold))}; ratio ${coldRatio.toFixed(2)}`);
-    recordRow({
-      measure: 'Web cold start to the first screen, against the blank app',
-      figure: `${ms(median(appCold))} vs ${ms(median(baseCold))}`,
-      ratio: times(coldRatio),
-      goal: '≤ 1.25×',
-      met: coldRatio <= 1.25,
-    });
 
     const appSlow: Load[] = [];
     const baseSlow: Load[] = [];

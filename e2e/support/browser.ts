@@ -78,3 +78,20 @@ export async function showSeekBar(page: Page): Promise<Locator> {
   }).toPass();
   return bar;
 }
+
+/**
+ * Makes the answers of the given API endpoints (relative, e.g. "profile/me.php") come back without the user's
+ * names, as for an account made elsewhere without them; in the browser only.
+ */
+export async function answerWithoutNames(page: Page, endpoints: string[]): Promise<void> {
+  const paths = endpoints.map((endpoint) => `/Solvarinth/web/api/${endpoint}`);
+  await page.route(
+    (url) => paths.includes(url.pathname),
+    async (route: Route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { user?: Record<string, unknown> };
+      if (body.user) body.user = { ...body.user, first_name: null, last_name: null, display_name: '' };
+      await route.fulfill({ response, json: body });
+    },
+  );
+}

@@ -1,4 +1,5 @@
 export {
+  answerWithoutNames,
   collectConsoleErrors,
   FIRST_SCREEN_TEXTS,
   injectApiFault,

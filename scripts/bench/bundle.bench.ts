@@ -26,6 +26,7 @@ const INPUTS = [
   'index.ts',
   'babel.config.js',
   'metro.config.js',
+  'metro',
   'package-lock.json',
   '.env',
 ];
@@ -110,8 +111,8 @@ async function main(): Promise<void> {
     measure: 'Hermes bundle, against the blank app',
     figure: `${kb(hbc(app))} vs ${kb(hbc(baseline))} (web JS at start ${kb(appStart.raw)} vs ${kb(baseStart.raw)})`,
     ratio: times(hermesRatio),
-    goal: '≤ 1.5×',
-    met: hermesRatio <= 1.5,
+    goal: '≤ 1.30×',
+    met: hermesRatio <= 1.3,
   });
 }
 

@@ -2,14 +2,17 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Settings } from './config';
 import { openDatabase, type Db } from './db';
-import { envelope, HttpError } from './http';
+import { everyInterval, Housekeeping, HOUSEKEEPING_INTERVAL_MS, type Every } from './housekeeping';
+import { envelope, HttpError, requestPath } from './http';
 import { queuedHasher, scryptHasher, type PasswordHasher } from './passwords';
-import { clientErrorHandler, frameworkErrors, requireHostHeader } from './preRouting';
+import { checkRequestTarget, clientErrorHandler, frameworkErrors, originFormUrl } from './preRouting';
+import { assetLinksRoutes } from './routes/assetLinks';
 import { authRoutes } from './routes/auth';
 import { profileRoutes } from './routes/profile';
 import { API_PREFIX, siteRoutes, WEB_PREFIX } from './routes/site';
 import { streamRoutes } from './routes/streams';
 import { addSecurityHeaders } from './securityHeaders';
+import { ResetTokens, type Defer } from './resetTokens';
 import { Sessions, type Clock } from './sessions';
 import { Users } from './users';
 import { webDelivery } from './webDelivery';
@@ -17,6 +20,8 @@ import { webDelivery } from './webDelivery';
 export interface PlatformServer {
   app: FastifyInstance;
   db: Db;
+  /** The periodic clean-up, which a timer runs; tests run it when they choose. */
+  housekeeping: Housekeeping;
   close(): Promise<void>;
 }
 
@@ -56,20 +61,35 @@ function applyCors(app: FastifyInstance, origins: string[]): void {
 /** Where an unexpected fault's detail goes; the console unless the caller (a test) takes it. */
 export type FaultLog = (summary: string, error: unknown) => void;
 
-/** What tests may replace: the clock of the token lifetimes, the password work, and where faults are logged. */
+/**
+ * What tests may replace: the clock (token lifetimes, limits, delays), the password work, where faults are logged,
+ * the timer of the clean-up, and how work is put off until an answer has gone out.
+ */
 export interface ServerOptions {
   clock?: Clock;
   passwords?: PasswordHasher;
   logFault?: FaultLog;
+  every?: Every;
+  defer?: Defer;
 }
 
 /** Builds the platform server on a database in `settings.dataDir`; `listen` is the caller's. */
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<PlatformServer> {
   const logFault = options.logFault ?? ((summary: string, error: unknown) => console.error(summary, error));
+  const clock = options.clock ?? Date.now;
   const db = openDatabase(settings.dataDir);
   const users = new Users(db);
-  const sessions = new Sessions(db, settings, options.clock);
-  const passwords = queuedHasher(options.passwords ?? scryptHasher, settings.hashing);
+  const sessions = new Sessions(db, settings, clock);
+  const windowMs = settings.rateLimits.windowSeconds * 1000;
+  const passwords = queuedHasher(options.passwords ?? scryptHasher, settings.hashing, windowMs, clock);
+  const resetTokens = new ResetTokens(db, settings.resetTokenTtlSeconds * 1000, options.defer, (error) =>
+    logFault('Storing a reset token failed:', error),
+  );
+  const housekeeping = new Housekeeping(clock, (error) => logFault('Housekeeping failed:', error));
+  housekeeping.add((now) => {
+    sessions.prune(now);
+    resetTokens.prune(now);
+  });
   if (settings.demoAccount !== null) {
     await users.ensureDemoAccount(settings.demoAccount.email, settings.demoAccount.password);
   }
@@ -82,12 +102,13 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     http: { requireHostHeader: false },
     frameworkErrors,
     clientErrorHandler,
+    rewriteUrl: originFormUrl,
   });
 
   addSecurityHeaders(app, settings);
-  requireHostHeader(app);
+  checkRequestTarget(app, settings);
   applyCors(app, settings.corsOrigins);
-  webDelivery(app, { excludedPrefix: WEB_PREFIX });
+  webDelivery(app, { excludedPrefix: WEB_PREFIX, webDir: settings.webDir });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
@@ -98,26 +119,31 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       return reply.code(status).send(envelope(clientMessage(error)));
     }
     // The detail stays on the server's console; the client gets the envelope only.
-    logFault(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    logFault(`${request.method} ${requestPath(request)} failed:`, error);
     return reply.code(500).send(envelope('Something went wrong on the server. Please try again.'));
   });
 
   await app.register(
     async (api) => {
-      authRoutes(api, { db, settings, users, sessions, passwords });
+      authRoutes(api, { db, settings, users, sessions, passwords, resetTokens, housekeeping });
       profileRoutes(api, { users, sessions });
       streamRoutes(api, { db, sessions, settings });
     },
     { prefix: API_PREFIX },
   );
   await siteRoutes(app, settings);
+  assetLinksRoutes(app, settings.android);
   await app.ready();
+  const stopHousekeeping = (options.every ?? everyInterval)(HOUSEKEEPING_INTERVAL_MS, () => housekeeping.run());
 
   return {
     app,
     db,
+    housekeeping,
     async close() {
+      stopHousekeeping();
       await app.close();
+      resetTokens.flush();
       db.close();
     },
   };

@@ -26,6 +26,33 @@ export interface HashingSettings {
   queueLength: number;
 }
 
+/** The Android app whose links this site vouches for (`/.well-known/assetlinks.json`). */
+export interface AndroidAppSettings {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, as AA:BB:... in upper case. */
+  certSha256: string[];
+}
+
+export const ANDROID_PACKAGE_NAME = 'com.solvarinth.app';
+
+/** Comma-separated SHA-256 fingerprints, with or without colons, in either case. */
+export function parseCertFingerprints(raw: string): string[] {
+  const result: string[] = [];
+  for (const part of raw.split(',')) {
+    const value = part.trim();
+    if (value === '') continue;
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i.test(value) && !/^[0-9A-F]{64}$/i.test(value)) {
+      throw new SettingsError('SOLVARINTH_ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as AB:CD:...');
+    }
+    const fingerprint = value
+      .replace(/:/g, '')
+      .toUpperCase()
+      .replace(/(..)(?!$)/g, '$1:');
+    if (!result.includes(fingerprint)) result.push(fingerprint);
+  }
+  return result;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -45,6 +72,7 @@ export interface Settings {
   hashing: HashingSettings;
   webDir: string;
   update: { version: string; changelog: string; apkPath: string | null };
+  android: AndroidAppSettings;
 }
 
 export class SettingsError extends Error {}
@@ -188,6 +216,10 @@ export function loadSettings(env: Env = process.env): Settings {
       version: updateVersion,
       changelog: text(env, 'SOLVARINTH_UPDATE_CHANGELOG'),
       apkPath: apk === '' ? null : pathSetting(env, 'SOLVARINTH_UPDATE_APK', ''),
+    },
+    android: {
+      packageName: ANDROID_PACKAGE_NAME,
+      certSha256: parseCertFingerprints(text(env, 'SOLVARINTH_ANDROID_CERT_SHA256')),
     },
   };
 }

@@ -80,6 +80,41 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     // The pair a refresh token was traded for, sealed under that token, for a retry within the grace period.
     db.exec('ALTER TABLE refresh_tokens ADD COLUMN successor TEXT');
   },
+  (db) => {
+    // The catalogue's search index: three-character pieces of the lower-cased texts the search reads, so any
+    // search word of three characters or more is found through it (catalogueQuery.ts). Triggers keep it in
+    // step with every write to the catalogue, whoever makes it, and count the writes, so that an answer
+    // kept from before a write is never served after it.
+    db.exec(`
+      CREATE VIRTUAL TABLE streams_search USING fts5(
+        title, artist_name, genre, search_tags,
+        tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1
+      );
+      INSERT INTO streams_search (rowid, title, artist_name, genre, search_tags)
+        SELECT id, lower(title), lower(artist_name), lower(genre), lower(search_tags) FROM streams;
+      CREATE TABLE catalogue_version (n INTEGER NOT NULL);
+      INSERT INTO catalogue_version (n) VALUES (0);
+      CREATE TRIGGER streams_search_insert AFTER INSERT ON streams BEGIN
+        UPDATE catalogue_version SET n = n + 1;
+        INSERT INTO streams_search (rowid, title, artist_name, genre, search_tags)
+          VALUES (new.id, lower(new.title), lower(new.artist_name), lower(new.genre), lower(new.search_tags));
+      END;
+      CREATE TRIGGER streams_search_delete AFTER DELETE ON streams BEGIN
+        UPDATE catalogue_version SET n = n + 1;
+        DELETE FROM streams_search WHERE rowid = old.id;
+      END;
+      CREATE TRIGGER streams_search_update AFTER UPDATE OF id, title, artist_name, genre, search_tags ON streams BEGIN
+        DELETE FROM streams_search WHERE rowid = old.id;
+        INSERT INTO streams_search (rowid, title, artist_name, genre, search_tags)
+          VALUES (new.id, lower(new.title), lower(new.artist_name), lower(new.genre), lower(new.search_tags));
+      END;
+      CREATE TRIGGER streams_changed AFTER UPDATE ON streams BEGIN
+        UPDATE catalogue_version SET n = n + 1;
+      END;
+      -- The unfiltered total counts this instead of the whole table.
+      CREATE INDEX streams_active ON streams(id) WHERE is_active = 1;
+    `);
+  },
 ];
 
 /** Opens (creating it if needed) the database in `dataDir` and brings its schema up to date. */

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 /** A refusal with a user-facing message; the error handler turns it into the envelope. */
@@ -40,4 +40,19 @@ export function envelope(message: string): { success: false; message: string } {
 
 export function sendOk(reply: FastifyReply, payload: Record<string, unknown>, statusCode = 200): FastifyReply {
   return reply.code(statusCode).send({ success: true, ...payload });
+}
+
+/** The path of a request (the origin-form target the server routed on), without its query. */
+export function requestPath(request: FastifyRequest): string {
+  return request.url.split('?')[0];
+}
+
+const ABSOLUTE_FORM = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i;
+
+/** An absolute-form request target split into its origin (scheme and authority) and the rest; null otherwise. */
+export function absoluteTarget(target: string): { origin: string; rest: string } | null {
+  const match = ABSOLUTE_FORM.exec(target);
+  if (match === null) return null;
+  const rest = match[3] === '' ? '/' : match[3].startsWith('/') ? match[3] : `/${match[3]}`;
+  return { origin: `${match[1]}://${match[2]}`.toLowerCase(), rest };
 }

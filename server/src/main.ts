@@ -1,5 +1,6 @@
 import { createServer } from './app';
 import { loadSettings, SettingsError, type Settings } from './config';
+import { wantsMachineLine } from './listeningLine';
 import { API_PREFIX, LEGAL_PATHS, MANIFEST_PATH } from './routes/site';
 
 async function main(): Promise<void> {
@@ -36,8 +37,11 @@ async function main(): Promise<void> {
     }
     console.log('  Password resets return their token in the answer and log their link here (development mode).');
   }
-  // A machine-readable line for scripts that start the server on port 0.
-  console.log(`SOLVARINTH_LISTENING ${JSON.stringify({ port, base })}`);
+  // A machine-readable line for scripts that start the server on port 0 (they read it from a pipe); a person at a
+  // terminal sees it only when asked for.
+  if (wantsMachineLine(process.env, process.argv, process.stdout.isTTY === true)) {
+    console.log(`SOLVARINTH_LISTENING ${JSON.stringify({ port, base })}`);
+  }
 
   const stop = () => {
     server.close().then(

@@ -1,9 +1,11 @@
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { envelope, isValidHostHeader } from './http';
+import type { Settings } from './config';
+import { absoluteTarget, envelope, isValidHostHeader } from './http';
+import { apiOrigins } from './origins';
 import { BASE_HEADERS } from './securityHeaders';
 
 /** What the client is told about a request that never reached a route; never the path it sent. */
@@ -13,6 +15,7 @@ const MESSAGES = {
   timeout: 'The request took too long to arrive.',
   malformed: 'The request could not be read.',
   host: 'Invalid Host header.',
+  authority: 'This server does not answer for that address.',
 } as const;
 
 const ERROR_HEADERS = { ...BASE_HEADERS, 'cache-control': 'no-store' };
@@ -46,11 +49,33 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   socket.destroy(error);
 }
 
-/** A request without a usable Host header is refused before any route sees it. */
-export function requireHostHeader(app: FastifyInstance): void {
+/**
+ * The target the server routes on: the path of an absolute-form request (`POST http://host/path`), so that routing,
+ * caching and every rule after it decide on the same path. The authority is checked by `checkRequestTarget`.
+ */
+export function originFormUrl(req: IncomingMessage): string {
+  const url = req.url ?? '/';
+  return absoluteTarget(url)?.rest ?? url;
+}
+
+const withoutDefaultPort = (origin: string) => origin.replace(/^(http:\/\/.*):80$|^(https:\/\/.*):443$/, '$1$2');
+
+/**
+ * Refuses, before any route runs, a request without a usable Host header, and an absolute-form request whose
+ * authority is not this server's.
+ */
+export function checkRequestTarget(app: FastifyInstance, settings: Settings): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!isValidHostHeader(request.headers.host ?? '')) {
       return reply.code(400).headers(ERROR_HEADERS).send(envelope(MESSAGES.host));
+    }
+    const original = (request.raw as IncomingMessage & { originalUrl?: string }).originalUrl ?? request.raw.url;
+    const target = absoluteTarget(original ?? '');
+    if (target !== null) {
+      const ours = apiOrigins(request, settings).map(withoutDefaultPort);
+      if (!ours.includes(withoutDefaultPort(target.origin))) {
+        return reply.code(421).headers(ERROR_HEADERS).send(envelope(MESSAGES.authority));
+      }
     }
     return undefined;
   });

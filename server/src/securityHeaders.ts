@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from './config';
+import { requestPath } from './http';
 import { apiOrigins } from './origins';
 import { API_PREFIX } from './routes/site';
 
@@ -36,8 +37,7 @@ export function contentSecurityPolicy(origins: string[]): string {
   ].join('; ');
 }
 
-export function isApiPath(url: string): boolean {
-  const path = url.split('?')[0];
+export function isApiPath(path: string): boolean {
   return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
 }
 
@@ -49,6 +49,6 @@ export function addSecurityHeaders(app: FastifyInstance, settings: Settings): vo
       reply.header('content-security-policy', contentSecurityPolicy(apiOrigins(request, settings)));
     }
     // API answers are personal or short-lived: no cache may keep them.
-    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    if (isApiPath(requestPath(request))) reply.header('cache-control', 'no-store');
   });
 }

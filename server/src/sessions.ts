@@ -123,6 +123,33 @@ export class Sessions {
     return { user, sessionId };
   }
 
+  /**
+   * Ends every session of the user and opens a new one for the caller. A copy of the old session's pair (a
+   * refresh replayed within the grace gets the very same pair) ends with the old family.
+   */
+  renew(user: UserRow, now = this.clock()): SessionAnswer {
+    this.revokeAllForUser(user.id, null, now);
+    return this.open(user, now);
+  }
+
+  /**
+   * Drops what can no longer be used: expired access tokens, revoked sessions and sessions whose refresh tokens
+   * have all expired (their tokens with them), and used refresh tokens once expired. A used token is kept until
+   * then so that a replay of it is still taken for theft.
+   */
+  prune(now = this.clock()): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE used_at IS NOT NULL AND expires_at <= ?').run(now);
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE revoked_at IS NOT NULL OR NOT EXISTS
+             (SELECT 1 FROM refresh_tokens r WHERE r.session_id = sessions.id AND r.expires_at > ?)`,
+        )
+        .run(now);
+    })();
+  }
+
   /** Ends every session of the user, except `keep` (the session that asked for it) when given. */
   revokeAllForUser(userId: number, keep: number | null = null, now = this.clock()): void {
     const ids = this.db.prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL').all(userId) as {

@@ -1,8 +1,13 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { requestPath } from './http';
 
 /**
  * How the web build travels: compressed (brotli, else gzip) and, for files whose names carry a content hash,
@@ -103,14 +108,58 @@ class CompressedCopies {
   }
 }
 
+export const SHELL_LIST_PATH = '/app-shell.json';
+
+/** Files of the build the service worker does not keep: itself, the exporter's notes, source maps. */
+const NOT_IN_SHELL = /^\/(notifications-sw\.js|metadata\.json)$|\.map$|\/\./;
+
+export interface AppShell {
+  /** Changes whenever a file of the build does. */
+  build: string;
+  files: string[];
+}
+
+/** What the service worker keeps for the app to open offline: "/" (index.html) and the build's files. */
+export function appShell(webDir: string): AppShell | null {
+  if (!existsSync(join(webDir, 'index.html'))) return null;
+  const files: string[] = [];
+  const stamp = createHash('sha256');
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const full = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        walk(full);
+        continue;
+      }
+      if (!entry.isFile()) continue;
+      const path = `/${relative(webDir, full).split(sep).join('/')}`;
+      if (NOT_IN_SHELL.test(path)) continue;
+      const { size, mtimeMs } = statSync(full);
+      stamp.update(`${path}\n${size}\n${mtimeMs}\n`);
+      files.push(path === '/index.html' ? '/' : path);
+    }
+  };
+  walk(webDir);
+  return { build: stamp.digest('hex').slice(0, 16), files };
+}
+
 /** Adds compression and browser caching to every answer outside `excludedPrefix` (the API, media, pages). */
-export function webDelivery(app: FastifyInstance, options: { excludedPrefix: string }): void {
+export function webDelivery(app: FastifyInstance, options: { excludedPrefix: string; webDir?: string }): void {
+  const { webDir } = options;
+  if (webDir !== undefined) {
+    // Read on each request: a rebuild while the server runs is a new build for the worker.
+    app.get(SHELL_LIST_PATH, (_request, reply) => {
+      const shell = appShell(webDir);
+      if (shell === null) return reply.code(404).send({ success: false, message: 'Not found.' });
+      return reply.header('cache-control', 'no-store').send(shell);
+    });
+  }
   const copies = new CompressedCopies();
   const appliesTo = (path: string) => path !== options.excludedPrefix && !path.startsWith(`${options.excludedPrefix}/`);
 
   /** Sets the headers; returns the work that replaces the body, or null when the body goes out as it is. */
   const plan = (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> | null => {
-    const path = request.url.split('?')[0];
+    const path = requestPath(request);
     if (!appliesTo(path)) return null;
     const status = reply.statusCode;
     if (status === 200 || status === 304) {

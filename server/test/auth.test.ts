@@ -280,7 +280,7 @@ describe('auth endpoints', () => {
   });
 
   describe('change-password.php', () => {
-    it('changes the password after checking the current one and keeps the session', async () => {
+    it('changes the password after checking the current one; the asking device goes on in a new session', async () => {
       const user = await register(t);
       const wrong = await t.call(
         'POST',
@@ -298,8 +298,12 @@ describe('auth endpoints', () => {
         user.access_token,
       );
       assert.equal(ok.status, 200);
-      assert.deepEqual(ok.json, { success: true, message: 'Your password has been updated.' });
-      assert.equal((await t.call('GET', 'profile/me.php', undefined, user.access_token)).status, 200);
+      assert.equal(ok.json.success, true);
+      assert.equal(ok.json.message, 'Your password has been updated.');
+      assert.equal(ok.json.token_type, 'Bearer');
+      assert.equal(obj(ok.json.user).email, user.email);
+      assert.equal((await t.call('GET', 'profile/me.php', undefined, ok.json.access_token)).status, 200);
+      assert.equal((await t.call('POST', 'auth/refresh.php', { refresh_token: ok.json.refresh_token })).status, 200);
       assert.equal((await t.call('POST', 'auth/login.php', { email: user.email, password: PASSWORD })).status, 401);
       assert.equal(
         (await t.call('POST', 'auth/login.php', { email: user.email, password: 'next password' })).status,
@@ -307,7 +311,7 @@ describe('auth endpoints', () => {
       );
     });
 
-    it('ends every other session of the account and keeps the one that changed it', async () => {
+    it('ends every session of the account, the old one of the asking device too, and no other account', async () => {
       const user = await register(t);
       const others = await Promise.all(
         [1, 2].map(() => t.call('POST', 'auth/login.php', { email: user.email, password: PASSWORD })),
@@ -321,13 +325,12 @@ describe('auth endpoints', () => {
       );
       assert.equal(changed.status, 200);
 
-      for (const other of others) {
-        assert.equal((await t.call('GET', 'profile/me.php', undefined, other.json.access_token)).status, 401);
-        const refresh = await t.call('POST', 'auth/refresh.php', { refresh_token: other.json.refresh_token });
+      for (const old of [...others.map((o) => o.json), user]) {
+        assert.equal((await t.call('GET', 'profile/me.php', undefined, old.access_token)).status, 401);
+        const refresh = await t.call('POST', 'auth/refresh.php', { refresh_token: old.refresh_token });
         assert.equal(refresh.status, 401);
       }
-      assert.equal((await t.call('GET', 'profile/me.php', undefined, user.access_token)).status, 200);
-      assert.equal((await t.call('POST', 'auth/refresh.php', { refresh_token: user.refresh_token })).status, 200);
+      assert.equal((await t.call('GET', 'profile/me.php', undefined, changed.json.access_token)).status, 200);
       assert.equal((await t.call('GET', 'profile/me.php', undefined, stranger.access_token)).status, 200);
     });
 
@@ -438,11 +441,13 @@ describe('rate limits', () => {
   });
   after(() => t.close());
 
-  it('slows sign-in attempts for one address, then refuses even the right password with 429', async () => {
+  it('makes an account wait after its free failures, even for the right password; other accounts do not', async () => {
     const user = await register(t);
     for (let i = 0; i < 2; i++) {
       assert.equal((await t.call('POST', 'auth/login.php', { email: user.email, password: 'wrong one' })).status, 401);
     }
+    // The third failure is checked, and starts the wait.
+    assert.equal((await t.call('POST', 'auth/login.php', { email: user.email, password: 'wrong one' })).status, 401);
     const blocked = await t.call('POST', 'auth/login.php', { email: user.email, password: PASSWORD });
     assert.equal(blocked.status, 429);
     assert.deepEqual(blocked.json, {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { loadSettings, SettingsError } from '../src/config';
+import { wantsMachineLine } from '../src/listeningLine';
 
 describe('settings', () => {
   it('defaults to a loopback development server on port 8080 without a demo account or Google', () => {
@@ -89,6 +90,20 @@ describe('settings', () => {
   for (const [name, env] of invalid) {
     it(`refuses ${name}`, () => {
       assert.throws(() => loadSettings(env), SettingsError);
+    });
+  }
+});
+
+describe('the machine-readable listening line', () => {
+  for (const [name, env, argv, terminal, expected] of [
+    ['a pipe', {}, [], false, true],
+    ['a terminal', {}, [], true, false],
+    ['a terminal with --verbose', {}, ['--verbose'], true, true],
+    ['a terminal with SOLVARINTH_VERBOSE=1', { SOLVARINTH_VERBOSE: '1' }, [], true, true],
+    ['a terminal with SOLVARINTH_VERBOSE=0', { SOLVARINTH_VERBOSE: '0' }, [], true, false],
+  ] as const) {
+    it(`is ${expected ? 'printed' : 'left out'} for ${name}`, () => {
+      assert.equal(wantsMachineLine(env, argv, terminal), expected);
     });
   }
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { register, startServer, type TestServer } from './support';
+import { PASSWORD, register, startServer, type TestServer } from './support';
 
 interface RawAnswer {
   status: number;
@@ -132,4 +132,42 @@ describe('headers of API answers', () => {
       await t.close();
     }
   });
+});
+
+describe('absolute-form requests', () => {
+  let t: TestServer;
+  let host: string;
+  before(async () => {
+    t = await startServer();
+    host = new URL(t.origin).host;
+  });
+  after(() => t.close());
+
+  const signIn = (target: string, email: string) => {
+    const body = JSON.stringify({ email, password: PASSWORD });
+    return exchange(
+      t.origin,
+      `POST ${target} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  };
+
+  it('routes and caches on the parsed path when the authority is this server', async () => {
+    const user = await register(t);
+    for (const authority of [host, `localhost:${new URL(t.origin).port}`]) {
+      const answer = await signIn(`http://${authority}/Solvarinth/web/api/auth/login.php`, user.email);
+      assert.equal(answer.status, 200, answer.body);
+      assert.equal(answer.headers.get('cache-control'), 'no-store');
+      assert.equal(JSON.parse(answer.body).success, true);
+    }
+  });
+
+  for (const authority of ['evil.example', 'evil.example:8080', '127.0.0.1:1', 'localhost']) {
+    it(`refuses the foreign authority ${authority} without running the route`, async () => {
+      const user = await register(t);
+      const answer = await signIn(`http://${authority}/Solvarinth/web/api/auth/login.php`, user.email);
+      assertEnvelope(answer, 421, 'This server does not answer for that address.', 'evil');
+      assert.ok(!answer.body.includes('access_token'));
+    });
+  }
 });

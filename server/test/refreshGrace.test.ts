@@ -42,6 +42,26 @@ describe('refresh.php with a 30-second grace for the token just traded', () => {
     assert.equal((await refresh(first.json.refresh_token)).status, 200);
   });
 
+  it('ends a copy replayed within the grace when the owner changes the password; the owner goes on', async () => {
+    const user = await register(t);
+    const owner = await refresh(user.refresh_token);
+    advance(5);
+    const copy = await refresh(user.refresh_token);
+    assert.deepEqual(pairOf(copy.json), pairOf(owner.json), 'the replay got the very same pair');
+    const changed = await t.call(
+      'POST',
+      'auth/change-password.php',
+      { current_password: PASSWORD, new_password: 'a new pass 1' },
+      String(owner.json.access_token),
+    );
+    assert.equal(changed.status, 200);
+    assert.equal(await profileStatus(copy.json.access_token), 401);
+    assert.equal((await refresh(copy.json.refresh_token)).status, 401);
+    assert.equal((await refresh(user.refresh_token)).status, 401, 'nor can the traded token be replayed again');
+    assert.equal(await profileStatus(changed.json.access_token), 200);
+    assert.equal((await refresh(changed.json.refresh_token)).status, 200);
+  });
+
   it('takes a reuse after the grace for theft and revokes the whole family, not other sign-ins', async () => {
     const user = await register(t);
     const other = await t.call('POST', 'auth/login.php', { email: user.email, password: PASSWORD });

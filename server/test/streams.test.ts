@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { obj, rawGet, register, startServer, type JsonObject, type TestServer } from './support';
 
 describe('streams', () => {
@@ -120,6 +122,32 @@ describe('streams', () => {
     const { items, meta } = await list('?per_page=500');
     assert.equal(meta.per_page, 50);
     assert.equal(items.length, 50);
+  });
+
+  it('answers from the catalogue as it is now, after writes by this server or by another connection', async () => {
+    const other = new Database(t.server.db.name);
+    const writers: [string, Database.Database][] = [
+      ['this server', t.server.db],
+      ['another connection', other],
+    ];
+    try {
+      for (const [who, db] of writers) {
+        const before = await list('?q=harbour&per_page=50');
+        db.prepare("UPDATE streams SET title = 'Harbour Lights' WHERE id = 2").run();
+        const renamed = await list('?q=harbour&per_page=50');
+        assert.equal(renamed.meta.total_items, Number(before.meta.total_items) + 1, who);
+        assert.ok(
+          renamed.items.some((s) => s.title === 'Harbour Lights'),
+          who,
+        );
+        db.prepare('UPDATE streams SET is_active = 0 WHERE id = 2').run();
+        assert.deepEqual(await list('?q=harbour&per_page=50'), before, who);
+        db.prepare("UPDATE streams SET title = 'Golden Hour', is_active = 1 WHERE id = 2").run();
+        assert.deepEqual((await list('')).items, catalogue.slice(0, 12), who);
+      }
+    } finally {
+      other.close();
+    }
   });
 
   const words = (s: JsonObject) => [s.title, s.artist_name, s.genre, s.search_tags].join(' ').toLowerCase();

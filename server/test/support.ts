@@ -139,3 +139,35 @@ export function rawGet(
     req.end();
   });
 }
+
+/** A JSON POST to the API sent from `localAddress` (any 127.x.y.z on Linux), so a test can play many sources. */
+export function postFrom(
+  t: TestServer,
+  path: string,
+  body: unknown,
+  localAddress: string,
+): Promise<{ status: number; json: Json }> {
+  const url = new URL(path, t.api);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let answer = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (answer += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(answer) as Json }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { chooseEncoding, IMMUTABLE, isContentHashed, REVALIDATE } from '../src/webDelivery';
+import { chooseEncoding, IMMUTABLE, isContentHashed, REVALIDATE, type AppShell } from '../src/webDelivery';
 import { startServer, type TestServer } from './support';
 
 interface RawAnswer {
@@ -123,6 +123,22 @@ describe('web build delivery', () => {
     const later = new Date(Date.now() + 5000);
     utimesSync(join(web, path), later, later);
     assert.match(decoded(await raw(t.origin, path, { 'accept-encoding': 'br' })), /second build, longer$/);
+  });
+
+  it('lists the app shell for the service worker, with a build id that follows the files', async () => {
+    const shell = async () => JSON.parse(decoded(await raw(t.origin, '/app-shell.json'))) as AppShell;
+    const first = await shell();
+    assert.ok(first.files.includes('/'), 'index.html as the page everything falls back to');
+    assert.ok(first.files.includes(BUNDLE_PATH) && first.files.includes(ICON_PATH));
+    assert.ok(!first.files.includes('/index.html') && !first.files.includes('/notifications-sw.js'));
+    assert.ok(first.files.every((file) => !file.startsWith('/Solvarinth/web/')));
+    assert.match(first.build, /^[0-9a-f]{16}$/);
+    assert.equal((await shell()).build, first.build, 'the same build, the same id');
+
+    const later = new Date(Date.now() + 10_000);
+    writeFileSync(join(web, 'index.html'), `${page}<!-- rebuilt -->`);
+    utimesSync(join(web, 'index.html'), later, later);
+    assert.notEqual((await shell()).build, first.build);
   });
 
   it('leaves the API and the media alone', async () => {

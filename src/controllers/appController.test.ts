@@ -38,7 +38,7 @@ describe('AppController.completeOnboarding', () => {
     const resetTo = jest.spyOn(Navigation, 'resetTo').mockImplementation(() => undefined);
     await controller.completeOnboarding();
     expect(fakes.preferences.values.get('onboarding_completed')).toBe(true);
-    expect(resetTo).toHaveBeenCalledWith('/login');
+    expect(resetTo.mock.calls.map(([route]) => route)).toEqual(['/login']);
     resetTo.mockRestore();
   });
 
@@ -55,7 +55,7 @@ describe('AppController.completeOnboarding', () => {
     const resetTo = jest.spyOn(Navigation, 'resetTo').mockImplementation(() => undefined);
     await registry.find(AppController).completeOnboarding();
     expect(preferences.values.get('onboarding_completed')).toBe(true);
-    expect(resetTo.mock.calls).toEqual([[route]]);
+    expect(resetTo.mock.calls.map(([shown]) => shown)).toEqual([route]);
   });
 });
 

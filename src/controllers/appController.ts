@@ -30,7 +30,8 @@ export class AppController {
 
   async completeOnboarding(): Promise<void> {
     await PrefsService.setBool(PrefKeys.onboardingCompleted, true);
-    Navigation.resetTo(this.isSignedIn() ? '/home' : '/login');
+    // No profile check here: a signed-in user goes home even with names missing.
+    Navigation.resetTo(this.isSignedIn() ? '/home' : '/login', undefined, { checked: false });
   }
 
   private isSignedIn(): boolean {

@@ -56,6 +56,11 @@ export const mediaSessionAdapter = {
     for (const action of ACTIONS) setHandler(media, action, handlerFor(action, handlers));
   },
 
+  onNotificationsCleared() {
+    // The browser's media session leaves the notifications alone.
+    return () => undefined;
+  },
+
   clear() {
     const media = session();
     if (media === null) return;

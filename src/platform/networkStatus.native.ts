@@ -14,4 +14,9 @@ export const networkStatusAdapter = {
       (details as { isConnectionExpensive?: unknown }).isConnectionExpensive === true
     );
   },
+  async isOffline() {
+    const state = await NetInfo.fetch();
+    // Unknown (null) is not offline.
+    return state.isConnected === false || state.isInternetReachable === false;
+  },
 } satisfies NetworkStatusPort;

@@ -15,4 +15,7 @@ export const networkStatusAdapter = {
     if (connection === undefined) return false;
     return connection.saveData === true || connection.type === 'cellular';
   },
+  async isOffline() {
+    return typeof navigator !== 'undefined' && navigator.onLine === false;
+  },
 } satisfies NetworkStatusPort;

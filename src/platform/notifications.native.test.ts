@@ -9,45 +9,7 @@ import {
   PLAYBACK_CHANNEL,
   downloadProgressNotification as notification,
 } from './testing/notificationSamples';
-
-type Call = [method: string, ...args: unknown[]];
-
-/** Stands for NotifeeApiModule: records each call, answers as the Android module does. */
-class FakeNotifeeNative {
-  readonly calls: Call[] = [];
-  displayed: unknown[] = [];
-  failDisplay: Error | null = null;
-  permissionStatus = 1;
-
-  getConstants() {
-    return { ANDROID_API_LEVEL: 34 };
-  }
-  createChannel(options: unknown) {
-    this.calls.push(['createChannel', options]);
-    return Promise.resolve();
-  }
-  deleteChannel(id: string) {
-    this.calls.push(['deleteChannel', id]);
-    return Promise.resolve();
-  }
-  displayNotification(options: unknown) {
-    this.calls.push(['displayNotification', options]);
-    return this.failDisplay ? Promise.reject(this.failDisplay) : Promise.resolve();
-  }
-  cancelAllNotificationsWithIds(ids: string[], type: number, tag: string | null) {
-    this.calls.push(['cancel', ids, type, tag]);
-    return Promise.resolve();
-  }
-  getDisplayedNotifications() {
-    return Promise.resolve(this.displayed);
-  }
-  requestPermission() {
-    this.calls.push(['requestPermission']);
-    return Promise.resolve({ authorizationStatus: this.permissionStatus, android: { alarm: 1 } });
-  }
-  addListener() {}
-  removeListeners() {}
-}
+import { FakeNotifeeNative, installNotifeeStandIn } from './testing/nativeStandIns';
 
 let native: FakeNotifeeNative;
 let adapter: typeof import('./notifications.native').notificationsAdapter;
@@ -60,10 +22,7 @@ beforeEach(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- the library and React Native of this test's module registry */
   const reactNative = require('react-native') as typeof import('react-native');
   ({ AppRegistry, DeviceEventEmitter } = reactNative);
-  const real = reactNative.TurboModuleRegistry.getEnforcing;
-  jest
-    .spyOn(reactNative.TurboModuleRegistry, 'getEnforcing')
-    .mockImplementation((name: string) => (name === 'NotifeeApiModule' ? native : real(name)) as never);
+  installNotifeeStandIn(reactNative.TurboModuleRegistry, native);
   jest.spyOn(AppRegistry, 'registerHeadlessTask');
   adapter = (require('./notifications.native') as typeof import('./notifications.native')).notificationsAdapter;
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -237,6 +196,27 @@ describe('responses', () => {
       { actionId: 'stop_playback', notificationId: 7701, payload: undefined },
     ]);
     expect(native.calls).toEqual([['cancel', ['7701'], 0, null]]);
+  });
+
+  it('a tap on the body and a swipe away reach the handler with the id; other events do not', async () => {
+    const received: NotificationResponse[] = [];
+    await adapter.initialize({
+      androidDefaultIcon: '@drawable/ic_stat_solvarinth',
+      onForegroundResponse: (response) => {
+        received.push(response);
+      },
+    });
+    const event = (type: number) => ({
+      type,
+      detail: { notification: { id: '9011', data: { solvarinthId: '9011', solvarinthDismissingActions: '' } } },
+    });
+    // notify-kit's EventType: DISMISSED 0, PRESS 1, DELIVERED 3.
+    for (const type of [0, 1, 3]) DeviceEventEmitter.emit('app.notifee.notification-event', event(type));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(received).toEqual([
+      { actionId: undefined, notificationId: 9011, payload: undefined, dismissed: true },
+      { actionId: undefined, notificationId: 9011, payload: undefined },
+    ]);
   });
 
   it('a press delivered to the headless task reaches the background handler', async () => {

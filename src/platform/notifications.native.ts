@@ -92,7 +92,7 @@ function toLibrary(notification: LocalNotification): Notification {
       ongoing: notification.ongoing,
       onlyAlertOnce: notification.onlyAlertOnce,
       showTimestamp: notification.showTimestamp,
-      timestamp: notification.showTimestamp ? Date.now() : undefined,
+      timestamp: notification.showTimestamp ? (notification.postedAt ?? Date.now()) : undefined,
       autoCancel: notification.dismissOnTap,
       colorized: false,
       // The library has no media style; the transport category and the buttons carry the player.
@@ -106,7 +106,8 @@ function toLibrary(notification: LocalNotification): Notification {
 }
 
 function toResponse(event: Event): NotificationResponse | null {
-  if (event.type !== EventType.ACTION_PRESS && event.type !== EventType.PRESS) return null;
+  const dismissed = event.type === EventType.DISMISSED;
+  if (event.type !== EventType.ACTION_PRESS && event.type !== EventType.PRESS && !dismissed) return null;
   const data = event.detail.notification?.data ?? {};
   const rawId = data[DATA_ID];
   const rawPayload = data[DATA_PAYLOAD];
@@ -115,6 +116,7 @@ function toResponse(event: Event): NotificationResponse | null {
     actionId: event.type === EventType.ACTION_PRESS ? event.detail.pressAction?.id : undefined,
     notificationId: Number.isInteger(id) ? id : undefined,
     payload: typeof rawPayload === 'string' ? rawPayload : undefined,
+    ...(dismissed ? { dismissed: true } : {}),
   };
 }
 

@@ -2,7 +2,7 @@
  * Every platform capability the app relies on, as one interface each.
  * Adapters translate between these and a library; they hold no app rules.
  */
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 // ---------------------------------------------------------------- storage
@@ -23,8 +23,10 @@ export interface SecureStoragePort {
 export interface PreferencesStore {
   getBool(key: string): boolean | undefined;
   getInt(key: string): number | undefined;
+  getText(key: string): string | undefined;
   setBool(key: string, value: boolean): Promise<boolean>;
   setInt(key: string, value: number): Promise<boolean>;
+  setText(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<boolean>;
 }
 
@@ -82,6 +84,8 @@ export interface LocalNotification {
   /** A repost with the same id replaces it without a new sound or vibration. */
   onlyAlertOnce: boolean;
   showTimestamp: boolean;
+  /** The time shown (ms since the epoch); the moment of posting when absent. */
+  postedAt?: number;
   /** Removed from the shade when its body is tapped. */
   dismissOnTap: boolean;
   /** Determinate progress bar, or none. */
@@ -92,11 +96,13 @@ export interface LocalNotification {
   payload?: string;
 }
 
-/** A tap on a notification (no `actionId`) or on one of its action buttons. */
+/** A tap on a notification (no `actionId`), on one of its action buttons, or its dismissal by the user. */
 export interface NotificationResponse {
   actionId?: string;
   notificationId?: number;
   payload?: string;
+  /** The user swiped it away (or cleared the shade); no tap. */
+  dismissed?: boolean;
 }
 
 export type NotificationResponseHandler = (response: NotificationResponse) => void | Promise<void>;
@@ -165,6 +171,12 @@ export interface MediaSessionPort {
   update(info: NowPlayingInfo, handlers: MediaSessionHandlers): void;
   /** Takes the stream out of the system's media controls. */
   clear(): void;
+  /**
+   * Calls `listener` after the player's media session has taken every notification of the app out of the
+   * shade (Android: expo-video's playback service cancels them all when a player's session starts and when
+   * the last one ends). Returns what stops the calls.
+   */
+  onNotificationsCleared(listener: () => void): () => void;
 }
 
 // ------------------------------------------------------------ permissions
@@ -232,6 +244,21 @@ export interface VideoSurfaceProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** What the player's keys ask for: space or k, the arrow keys, f. */
+export type PlayerKeyCommand = 'togglePlay' | 'seekBack' | 'seekForward' | 'toggleFullscreen';
+
+export interface VideoFrameProps {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  /** Whether the video (with the controls drawn over it, where the platform allows) fills the screen. */
+  fullscreen: boolean;
+  /** The platform entered or left full screen itself (Esc, the system's back, its own button). */
+  onFullscreenChange(fullscreen: boolean): void;
+  /** The player's keyboard commands while this frame's screen is in front; absent turns them off. */
+  onKeyCommand?: (command: PlayerKeyCommand) => void;
+  testID?: string;
+}
+
 /** The title and artist the system's media controls show for a player. */
 export interface VideoNowPlaying {
   title: string;
@@ -246,6 +273,8 @@ export interface VideoPlayerPort {
   createPlayer(url: string, headers?: Record<string, string>, nowPlaying?: VideoNowPlaying): NetworkVideoPlayer;
   /** Draws the player's frames, without native controls. */
   Surface: ComponentType<VideoSurfaceProps>;
+  /** Holds the surface and its controls; it goes full screen and hears the keyboard. */
+  Frame: ComponentType<VideoFrameProps>;
 }
 
 // --------------------------------------------------------- media download
@@ -349,6 +378,8 @@ export interface LibraryFilesPort {
 /** Whether the active connection is metered (mobile data), for the Wi-Fi-only setting. */
 export interface NetworkStatusPort {
   isOnMeteredConnection(): Promise<boolean>;
+  /** True only when the device knows it has no network at all. */
+  isOffline(): Promise<boolean>;
 }
 
 // --------------------------------------------------------- Google sign-in

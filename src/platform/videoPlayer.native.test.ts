@@ -3,71 +3,19 @@
  * native module (ExpoVideo) replaced by a stand-in player that records what it
  * is set to and emits the events the native player emits.
  */
-type ExpoGlobal = {
-  modules: Record<string, unknown>;
-  SharedObject: new () => { emit(event: string, payload: unknown): void };
-};
-const expoGlobal = (globalThis as unknown as { expo: ExpoGlobal }).expo;
+import { installExpoVideoStandIn, type NativePlayerStandIn } from './testing/nativeStandIns';
 
-interface NativePlayerStandIn {
-  source: unknown;
-  staysActiveInBackground: boolean;
-  showNowPlayingNotification: boolean;
-  loop: boolean;
-  status: string;
-  playing: boolean;
-  released: boolean;
-  emit(event: string, payload: unknown): void;
-}
-
-const created: NativePlayerStandIn[] = [];
-
-class VideoPlayerStandIn extends expoGlobal.SharedObject {
-  staysActiveInBackground = false;
-  showNowPlayingNotification = false;
-  loop = true;
-  timeUpdateEventInterval = 0;
-  status = 'loading';
-  playing = false;
-  currentTime = 0;
-  duration = 0;
-  playbackRate = 1;
-  released = false;
-
-  constructor(readonly source: unknown) {
-    super();
-    created.push(this as unknown as NativePlayerStandIn);
-  }
-  play() {
-    this.playing = true;
-  }
-  pause() {
-    this.playing = false;
-  }
-  replace() {}
-  replaceAsync() {
-    return Promise.resolve();
-  }
-  release() {
-    this.released = true;
-  }
-}
-
+let created: NativePlayerStandIn[] = [];
 let adapter: typeof import('./videoPlayer.native').videoPlayerAdapter;
 let sessionStopped: jest.Mock;
+let session: typeof import('./mediaSession.native');
 
 beforeEach(() => {
   jest.resetModules();
-  created.length = 0;
-  expoGlobal.modules.ExpoVideo = {
-    VideoPlayer: VideoPlayerStandIn,
-    addListener() {},
-    removeListeners() {},
-    isPictureInPictureSupported: () => false,
-  };
+  created = installExpoVideoStandIn();
   sessionStopped = jest.fn();
   /* eslint-disable @typescript-eslint/no-require-imports -- a fresh library instance per test */
-  const session = require('./mediaSession.native') as typeof import('./mediaSession.native');
+  session = require('./mediaSession.native') as typeof import('./mediaSession.native');
   session.mediaSessionAdapter.update(
     { title: 'Song', artist: 'Artist', isPlaying: true },
     { play: jest.fn(), pause: jest.fn(), stop: sessionStopped, seekTo: jest.fn(), seekBy: jest.fn() },
@@ -124,6 +72,15 @@ describe('opening', () => {
   });
 });
 
+/** A player whose native side is ready to play. */
+async function openedPlayer() {
+  const player = adapter.createPlayer('https://media.example/a.mp4');
+  const opening = player.initialize();
+  created[0].emit('statusChange', { status: 'readyToPlay' });
+  await opening;
+  return player;
+}
+
 describe('a stop from a media controller', () => {
   it('stops the playback through the media session when a started player falls back to idle', async () => {
     const player = adapter.createPlayer('https://media.example/a.mp4');
@@ -137,11 +94,27 @@ describe('a stop from a media controller', () => {
     expect(sessionStopped).toHaveBeenCalledTimes(1);
   });
 
+  it('a video played to its end is no stop; after a seek back, a stop is one again', async () => {
+    await openedPlayer();
+    // What the native player sends at the end: playToEnd, then the status idle.
+    created[0].emit('playToEnd', undefined);
+    created[0].emit('statusChange', { status: 'idle', oldStatus: 'readyToPlay' });
+    expect(sessionStopped).not.toHaveBeenCalled();
+    created[0].emit('statusChange', { status: 'loading', oldStatus: 'idle' });
+    created[0].emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' });
+    created[0].emit('statusChange', { status: 'idle', oldStatus: 'readyToPlay' });
+    expect(sessionStopped).toHaveBeenCalledTimes(1);
+  });
+
+  it('still reaches the app after the now-playing info is cleared while the player lives', async () => {
+    await openedPlayer();
+    session.mediaSessionAdapter.clear();
+    created[0].emit('statusChange', { status: 'idle', oldStatus: 'readyToPlay' });
+    expect(sessionStopped).toHaveBeenCalledTimes(1);
+  });
+
   it('a released player reports nothing', async () => {
-    const player = adapter.createPlayer('https://media.example/a.mp4');
-    const opening = player.initialize();
-    created[0].emit('statusChange', { status: 'readyToPlay' });
-    await opening;
+    const player = await openedPlayer();
     player.dispose();
     created[0].emit('statusChange', { status: 'idle' });
     expect(created[0].released).toBe(true);

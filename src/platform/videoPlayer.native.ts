@@ -1,10 +1,12 @@
-import { createElement } from 'react';
+import { createContext, createElement, useContext, useEffect, useMemo, useState } from 'react';
+import type { RefAttributes } from 'react';
+import { View } from 'react-native';
 import { createVideoPlayer, VideoView } from 'expo-video';
-import type { PlayerError, VideoPlayer, VideoPlayerStatus } from 'expo-video';
+import type { PlayerError, VideoPlayer, VideoPlayerStatus, VideoViewProps } from 'expo-video';
 
-import { reportSessionStopped } from './mediaSession.native';
+import { reportSessionStopped, watchPlaybackService } from './mediaSession.native';
 import { VideoPlayerError } from './ports';
-import type { VideoNowPlaying, VideoPlayerPort, VideoSurfaceProps } from './ports';
+import type { VideoFrameProps, VideoNowPlaying, VideoPlayerPort, VideoSurfaceProps } from './ports';
 import { BaseNetworkVideoPlayer, playerErrorKind, toMicros, toSeconds } from './videoPlayerBase';
 
 /**
@@ -17,6 +19,8 @@ import { BaseNetworkVideoPlayer, playerErrorKind, toMicros, toSeconds } from './
 export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   readonly native: VideoPlayer;
   private readonly subscriptions: { remove(): void }[] = [];
+  /** expo-video reports a video played to its end as `idle`, right after `playToEnd`. */
+  private playedToEnd = false;
 
   constructor(url: string, headers?: Record<string, string>, nowPlaying?: VideoNowPlaying) {
     super();
@@ -29,11 +33,14 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
     this.native.timeUpdateEventInterval = 0.5;
     this.native.staysActiveInBackground = true;
     this.native.showNowPlayingNotification = true;
+    watchPlaybackService('started');
     const notify = () => this.notify();
     this.subscriptions.push(
       this.native.addListener('statusChange', ({ status }) => {
-        // Only a media controller's stop takes a started player back to idle.
-        if (status === 'idle' && this.isInitialized) reportSessionStopped();
+        // Besides the end of the video, only a media controller's stop takes a started player back to idle.
+        if (status === 'idle' && this.isInitialized && !this.playedToEnd) reportSessionStopped();
+        // A seek after the end loads and plays again.
+        if (status === 'loading' || status === 'readyToPlay') this.playedToEnd = false;
         notify();
       }),
       this.native.addListener('playingChange', notify),
@@ -41,7 +48,10 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
       this.native.addListener('sourceLoad', notify),
       this.native.addListener('videoTrackChange', notify),
       this.native.addListener('playbackRateChange', notify),
-      this.native.addListener('playToEnd', notify),
+      this.native.addListener('playToEnd', () => {
+        this.playedToEnd = true;
+        notify();
+      }),
     );
   }
 
@@ -77,6 +87,7 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   protected release(): void {
     for (const subscription of this.subscriptions) subscription.remove();
     this.native.release();
+    watchPlaybackService('released');
   }
 
   get isPlaying(): boolean {
@@ -101,9 +112,39 @@ export class ExpoNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   }
 }
 
+/** What the frame asks of the surface inside it: full screen is the video view's own. */
+const FrameContext = createContext<Pick<VideoFrameProps, 'fullscreen' | 'onFullscreenChange'> | null>(null);
+
+/**
+ * expo-video's full screen is an activity of its own, with its native
+ * controls, during which JavaScript is paused: it is entered from here and
+ * left only by the user there (back, its button), which the view reports.
+ */
 function Surface({ player, style }: VideoSurfaceProps) {
+  const frame = useContext(FrameContext);
+  const [view, setView] = useState<VideoView | null>(null);
+  const fullscreen = frame?.fullscreen ?? false;
+  const report = frame?.onFullscreenChange;
+  useEffect(() => {
+    if (fullscreen) view?.enterFullscreen().catch(() => report?.(false));
+  }, [fullscreen, report, view]);
   if (!(player instanceof ExpoNetworkVideoPlayer)) return null;
-  return createElement(VideoView, { player: player.native, nativeControls: false, contentFit: 'contain', style });
+  const props: VideoViewProps & RefAttributes<VideoView> = {
+    ref: setView,
+    player: player.native,
+    nativeControls: false,
+    contentFit: 'contain',
+    onFullscreenEnter: report ? () => report(true) : undefined,
+    onFullscreenExit: report ? () => report(false) : undefined,
+    style,
+  };
+  return createElement(VideoView, props);
+}
+
+/** No keyboard here; the frame lends its full-screen wish to the surface inside it. */
+function Frame({ style, children, fullscreen, onFullscreenChange, testID }: VideoFrameProps) {
+  const value = useMemo(() => ({ fullscreen, onFullscreenChange }), [fullscreen, onFullscreenChange]);
+  return createElement(FrameContext.Provider, { value }, createElement(View, { style, testID }, children));
 }
 
 export const videoPlayerAdapter = {
@@ -111,4 +152,5 @@ export const videoPlayerAdapter = {
     return new ExpoNetworkVideoPlayer(url, headers, nowPlaying);
   },
   Surface,
+  Frame,
 } satisfies VideoPlayerPort;

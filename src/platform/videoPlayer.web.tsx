@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { VideoPlayerError } from './ports';
-import type { VideoPlayerPort, VideoSurfaceProps } from './ports';
+import type { PlayerKeyCommand, VideoFrameProps, VideoPlayerPort, VideoSurfaceProps } from './ports';
 import { BaseNetworkVideoPlayer, mediaErrorKind, toMicros, toSeconds } from './videoPlayerBase';
 
 const CHANGE_EVENTS = [
@@ -19,8 +19,35 @@ const CHANGE_EVENTS = [
 ] as const;
 
 /**
- * A player over its own <video> element. It loads without being on screen
- * (as on Android), so a start can finish before its surface is shown.
+ * Where a player's element waits for its surface: in the page and on
+ * screen (a pixel, see-through), because the browser holds back a video
+ * that is not in the page, and its first frame with it.
+ */
+function stagingHolder(): HTMLElement {
+  const existing = document.getElementById(STAGING_ID);
+  if (existing !== null) return existing;
+  const holder = document.createElement('div');
+  holder.id = STAGING_ID;
+  holder.setAttribute('aria-hidden', 'true');
+  Object.assign(holder.style, {
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: '1px',
+    height: '1px',
+    overflow: 'hidden',
+    opacity: '0.01',
+    pointerEvents: 'none',
+  });
+  document.body.appendChild(holder);
+  return holder;
+}
+
+const STAGING_ID = 'video-staging';
+
+/**
+ * A player over its own <video> element. It loads before its surface is
+ * shown (as on Android), so a start can finish before the screen is drawn.
  */
 export class HtmlNetworkVideoPlayer extends BaseNetworkVideoPlayer {
   readonly element: HTMLVideoElement;
@@ -38,8 +65,10 @@ export class HtmlNetworkVideoPlayer extends BaseNetworkVideoPlayer {
     video.style.height = '100%';
     video.style.objectFit = 'contain';
     video.style.backgroundColor = '#000';
-    video.src = url;
     for (const name of CHANGE_EVENTS) video.addEventListener(name, this.onChange);
+    // In the page before its source is set, so the browser loads and decodes it at once.
+    stagingHolder().appendChild(video);
+    video.src = url;
     this.element = video;
   }
 
@@ -73,6 +102,10 @@ export class HtmlNetworkVideoPlayer extends BaseNetworkVideoPlayer {
 
   setPlaybackSpeed(speed: number): void {
     if (!this.disposed) this.element.playbackRate = speed;
+  }
+
+  get isReleased(): boolean {
+    return this.disposed;
   }
 
   protected release(): void {
@@ -110,16 +143,114 @@ export class HtmlNetworkVideoPlayer extends BaseNetworkVideoPlayer {
 /** Hosts the player's element inside a react-native-web view (whose ref is the DOM node). */
 function Surface({ player, style }: VideoSurfaceProps) {
   const host = useRef<View>(null);
-  useEffect(() => {
+  // Before the paint, so a frame already decoded shows with the screen's first draw.
+  useLayoutEffect(() => {
     const container = host.current as unknown as HTMLElement | null;
     if (!(player instanceof HtmlNetworkVideoPlayer) || container === null) return undefined;
     const video = player.element;
     container.appendChild(video);
     return () => {
-      if (video.parentNode === container) container.removeChild(video);
+      // Back to waiting in the page while the player lives (a screen drawn again takes it back).
+      if (video.parentNode === container && !player.isReleased) stagingHolder().appendChild(video);
+      else if (video.parentNode === container) container.removeChild(video);
     };
   }, [player]);
   return <View ref={host} style={style} testID="video-surface" />;
+}
+
+/** What the player's keys need of a key press. */
+export type PlayerKeyPress = Pick<
+  KeyboardEvent,
+  'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'defaultPrevented' | 'target'
+>;
+
+function within(target: EventTarget | null, selector: string): boolean {
+  const node = target as { closest?: (selector: string) => unknown } | null;
+  return typeof node?.closest === 'function' && node.closest(selector) !== null;
+}
+
+/** The command a key stands for; typing in a field and shortcuts with modifiers are left alone. */
+export function playerKeyCommand(event: PlayerKeyPress): PlayerKeyCommand | null {
+  if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return null;
+  const { target } = event;
+  if (within(target, 'input, textarea, select, [contenteditable=""], [contenteditable="true"]')) return null;
+  switch (event.key) {
+    case ' ':
+    case 'Spacebar':
+      // Space on a focused button presses that button.
+      return within(target, 'button, [role="button"], [role="menuitem"], [role="tab"], a[href]') ? null : 'togglePlay';
+    case 'k':
+    case 'K':
+      return 'togglePlay';
+    case 'ArrowLeft':
+      return 'seekBack';
+    case 'ArrowRight':
+      return 'seekForward';
+    case 'f':
+    case 'F':
+      return 'toggleFullscreen';
+    default:
+      return null;
+  }
+}
+
+/**
+ * The video with its controls: it goes full screen through the Fullscreen
+ * API (the controls stay drawn over it) and hears the player's keys on the
+ * whole page while its screen is in front.
+ */
+function Frame({ style, children, fullscreen, onFullscreenChange, onKeyCommand, testID }: VideoFrameProps) {
+  const host = useRef<View>(null);
+  const reportChange = useRef(onFullscreenChange);
+  const command = useRef(onKeyCommand);
+  useEffect(() => {
+    reportChange.current = onFullscreenChange;
+    command.current = onKeyCommand;
+  });
+
+  useEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    if (node === null) return undefined;
+    const onChange = () => reportChange.current(document.fullscreenElement === node);
+    document.addEventListener('fullscreenchange', onChange);
+    return () => {
+      document.removeEventListener('fullscreenchange', onChange);
+      // A frame that goes while it fills the screen takes the full screen with it.
+      if (document.fullscreenElement === node) void document.exitFullscreen().catch(() => undefined);
+    };
+  }, []);
+
+  useEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    if (node === null) return;
+    const isFull = document.fullscreenElement === node;
+    if (fullscreen && !isFull) {
+      if (typeof node.requestFullscreen !== 'function') reportChange.current(false);
+      // Refused (no user gesture, a frame that may not): the page says it stayed as it was.
+      else node.requestFullscreen().catch(() => reportChange.current(false));
+    } else if (!fullscreen && isFull) {
+      void document.exitFullscreen().catch(() => undefined);
+    }
+  }, [fullscreen]);
+
+  const listening = onKeyCommand !== undefined;
+  useEffect(() => {
+    if (!listening) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const wanted = playerKeyCommand(event);
+      if (wanted === null || command.current === undefined) return;
+      event.preventDefault();
+      command.current(wanted);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [listening]);
+
+  return (
+    <View ref={host} style={style} testID={testID}>
+      {children}
+    </View>
+  );
 }
 
 export const videoPlayerAdapter = {
@@ -127,4 +258,5 @@ export const videoPlayerAdapter = {
     return new HtmlNetworkVideoPlayer(url);
   },
   Surface,
+  Frame,
 } satisfies VideoPlayerPort;

@@ -265,6 +265,24 @@ describe('failure texts', () => {
     expect(h.auth.errorMessage.value).toBe(expected);
   });
 
+  it('gives a body that stops after the headers the fallback texts, not the connection text', async () => {
+    h = await startAuth({ apiBaseUrl: server.baseUrl, timeoutSeconds: 1 });
+    // The server is reached and starts its answer, then goes silent until the time limit ends the exchange.
+    const stalled: Answer = (_q, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"success": ');
+    };
+    answers['auth/login.php'] = stalled;
+    answers['auth/change-password.php'] = stalled;
+
+    expect(await h.auth.signInWithEmail('fan@example.test', 'password')).toBe(false);
+    expect(await h.auth.changePassword('current', 'password')).toBe(false);
+    expect(h.banners).toEqual([
+      { kind: 'error', title: 'Sign-in failed', message: 'Login failed.' },
+      { kind: 'error', title: 'Change password failed', message: 'Request failed.' },
+    ]);
+  });
+
   it.each<[string, Answer, string, string]>([
     [
       'a 500 with a JSON message',
@@ -299,14 +317,15 @@ describe('failure texts', () => {
       'Unexpected API response format.',
       'Unexpected API response format.',
     ],
-    // The parser's own words ("Expected double-quoted property name in JSON at position 20") never reach the user.
+    // A body that is not JSON: sign-in's fixed text; the parser's own words
+    // ("Expected double-quoted property name in JSON at position 20") never reach the user.
     ...[200, 400].map((status): [string, Answer, string, string] => [
       `a ${status} whose JSON body does not parse`,
       (_q, res) => {
         res.writeHead(status, { 'Content-Type': 'application/json' });
         res.end("{\"success\": false, 'message': 'broken'}");
       },
-      'Unexpected API response format.',
+      'Authentication failed. Please try again.',
       'Unexpected API response format.',
     ]),
     [
@@ -315,7 +334,7 @@ describe('failure texts', () => {
         res.writeHead(200, { 'Content-Type': 'text/html' });
         res.end('<html><body>Welcome to the captive portal</body></html>');
       },
-      'Unexpected API response format.',
+      'Authentication failed. Please try again.',
       'Unexpected API response format.',
     ],
   ])('%s', async (_label, answer, signInText, changeText) => {

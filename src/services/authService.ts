@@ -13,7 +13,7 @@ import { afterCurrentStep, Navigation } from '../utilities/navigation';
 import type { RouteName } from '../utilities/navigation';
 import { PrefKeys, PrefsService } from '../utilities/prefsService';
 import { APIClient, setAuthListenerLookup } from './apiClient';
-import type { AuthStateListener } from './apiClient';
+import type { AuthStateListener, SessionEnding } from './apiClient';
 import { AccountOperations } from './auth/accountOperations';
 import { AccountRequests } from './auth/accountRequests';
 import { errorText, failureText } from './auth/envelope';
@@ -39,6 +39,12 @@ export type { ProfileFallbacks } from './auth/profiles';
 export const SIGN_OUT_STORAGE_FAILURE = {
   title: 'Sign-out incomplete',
   message: 'The saved sign-in could not be removed from this device. It will not be used again.',
+} as const;
+
+/** The info banner when the server refused to go on with the session (a password reset or a revoke elsewhere). */
+export const SESSION_ENDED_ELSEWHERE = {
+  title: 'Signed out',
+  message: 'Your session has ended. Please sign in again.',
 } as const;
 
 const GUARDED_FAILURE: FailureTexts = { transportFallback: 'Request failed.', other: errorText };
@@ -195,21 +201,34 @@ export class AuthService implements Lifecycle, AuthStateListener {
   }
 
   /** Signs in from a stored session; raises SessionEndedError when `generation` is no longer current. */
-  async applyStoredSession(session: AuthSession, generation: number = this.sessionGeneration): Promise<void> {
-    await this.applyAuthenticatedSession(session.user, this.profileFromAuthUser(session.user), generation);
+  async applyStoredSession(
+    session: AuthSession,
+    generation: number = this.sessionGeneration,
+    userRevision?: number,
+  ): Promise<void> {
+    await this.applyAuthenticatedSession(
+      session.user,
+      this.profileFromAuthUser(session.user),
+      generation,
+      userRevision,
+    );
   }
 
   /**
    * Makes `user` the signed-in user with `profile`. Every step checks that the
    * session `generation` is still current, so a late answer never signs
-   * anybody back in; it raises SessionEndedError instead.
+   * anybody back in; it raises SessionEndedError instead. With `userRevision`
+   * (the revision its save left) nothing happens once a newer user has been
+   * saved: that one's writer shows it, so memory ends as storage.
    */
   async applyAuthenticatedSession(
     user: AuthUser,
     profile: UserProfile,
     generation: number = this.sessionGeneration,
+    userRevision?: number,
   ): Promise<void> {
     this.assertCurrent(generation);
+    if (userRevision !== undefined && !this.tokens.isUserCurrent(userRevision)) return;
     this.currentUser.set(user);
     await this.profileService.createOrUpdateUserProfile(profile);
     this.assertCurrent(generation);
@@ -228,46 +247,64 @@ export class AuthService implements Lifecycle, AuthStateListener {
 
   /**
    * Replaces the user inside the stored session, keeping its tokens; nothing
-   * happens without one. Raises SessionEndedError once `generation` has ended.
+   * is stored without one. Resolves with the user revision of the write.
+   * Raises SessionEndedError once `generation` has ended.
    */
-  async saveSessionPayload(user: AuthUser, generation: number = this.sessionGeneration): Promise<void> {
-    const stored = await this.tokens.getSession();
-    this.assertCurrent(generation);
-    if (stored !== null && !(await this.tokens.saveSession(stored.copyWith({ user }), generation))) {
-      throw new SessionEndedError();
-    }
+  async saveSessionPayload(user: AuthUser, generation: number = this.sessionGeneration): Promise<number> {
+    const revision = await this.tokens.saveUser(user, generation);
+    if (revision === null) throw new SessionEndedError();
+    return revision;
   }
 
-  saveUserOnly(user: AuthUser, generation: number = this.sessionGeneration): Promise<void> {
-    return this.saveSessionPayload(user, generation);
+  /**
+   * As `saveSessionPayload`, for a user a request brought back that started
+   * at user revision `userSince`: null when a newer user was written meanwhile.
+   */
+  async saveUserOnly(
+    user: AuthUser,
+    generation: number = this.sessionGeneration,
+    userSince?: number,
+  ): Promise<number | null> {
+    const revision = await this.tokens.saveUser(user, generation, userSince);
+    this.assertCurrent(generation);
+    return revision;
   }
 
   private async refreshProfileFromApi(): Promise<void> {
     const generation = this.sessionGeneration;
+    const userSince = this.tokens.userRevision;
     if (this.currentUser.value === null) return;
     try {
       const user = await AccountRequests.fetchProfile();
       if (user === null) return;
-      await this.saveUserOnly(user, generation);
-      await this.applyAuthenticatedSession(user, this.profileFromAuthUser(user), generation);
+      // A name changed while the answer was on its way is newer than it: the answer is dropped.
+      const revision = await this.saveUserOnly(user, generation, userSince);
+      if (revision === null) return;
+      await this.applyAuthenticatedSession(user, this.profileFromAuthUser(user), generation, revision);
     } catch {
       // A background refresh keeps what was restored (or the sign-out that came meanwhile).
     }
   }
 
-  async handleSessionRefreshed(session: AuthSession, generation: number = this.sessionGeneration): Promise<void> {
+  async handleSessionRefreshed(
+    session: AuthSession,
+    generation: number = this.sessionGeneration,
+    userRevision?: number,
+  ): Promise<void> {
     try {
-      await this.applyStoredSession(session, generation);
+      await this.applyStoredSession(session, generation, userRevision);
     } catch (error) {
       // The session ended while the refresh was being applied: the sign-out stands.
       if (!(error instanceof SessionEndedError)) throw error;
     }
   }
 
-  async handleAuthInvalidated(): Promise<void> {
-    // The stored session is already gone.
+  async handleAuthInvalidated({ refused = false, keysLeft = false }: Partial<SessionEnding> = {}): Promise<void> {
+    // The stored session is already gone, or marked as left when its keys could not be deleted.
     await this.clearSessionState(false);
     this.authReady.set(true);
+    if (refused) AppSnackbars.info(SESSION_ENDED_ELSEWHERE.title, SESSION_ENDED_ELSEWHERE.message);
+    if (keysLeft) AppSnackbars.error(SIGN_OUT_STORAGE_FAILURE.title, SIGN_OUT_STORAGE_FAILURE.message);
     this.routeAfterAuthStateChange();
   }
 
@@ -315,7 +352,10 @@ export class AuthService implements Lifecycle, AuthStateListener {
    * came in between (a sign-out after a refresh) decides.
    */
   routeAfterAuthStateChange(): void {
+    const chosenBefore = Navigation.chosenResetCount();
     afterCurrentStep(() => {
+      // A route the app chose since then (the onboarding's end) already saw this state, and stands.
+      if (Navigation.chosenResetCount() !== chosenBefore) return;
       const target = this.routeTarget();
       if (target !== null) Navigation.resetTo(target);
     });
@@ -323,7 +363,9 @@ export class AuthService implements Lifecycle, AuthStateListener {
 
   /** After a navigation (Back, an address): moves the user on if they may not be where they landed. */
   routeAfterNavigation(): void {
+    const chosenBefore = Navigation.chosenResetCount();
     afterCurrentStep(() => {
+      if (Navigation.chosenResetCount() !== chosenBefore) return;
       const target = this.routeTarget('navigation');
       if (target !== null) Navigation.resetTo(target);
     });

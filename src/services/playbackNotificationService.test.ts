@@ -393,3 +393,53 @@ describe('settings gates', () => {
     expect(notifications.postsOf(9071)).toHaveLength(1);
   });
 });
+
+describe('when the player media session clears the shade', () => {
+  /** Every fake answers at once: one turn of the event loop lets the re-posting finish. */
+  const idle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  async function postAll(): Promise<void> {
+    await Service.showDownloadCompleted('Song', 9011, 'Video Download Complete');
+    await Service.showDownloadFailed('Song', 9022, 'Audio Download Failed');
+    await Service.showDownloadProgress('Other', 9031, 40, 'Downloading Video');
+    await Service.showDownloadProgress('Other', 9031, 60, 'Downloading Video');
+    await Service.showDownloadCompleted('Downloaded version 2.0.0.', UPDATE_NOTIFICATION_ID, 'Update Ready');
+  }
+
+  it('posts the outcomes and the latest progress again', async () => {
+    await postAll();
+    mediaSession.clearAllNotifications(notifications.shade);
+    await idle();
+    expect([...notifications.shade.keys()].sort((a, b) => a - b)).toEqual([UPDATE_NOTIFICATION_ID, 9011, 9022, 9031]);
+    expect(notifications.shade.get(9031)?.progress).toEqual({ max: 100, current: 60 });
+    expect(notifications.shade.get(9022)?.title).toBe('Audio Download Failed');
+  });
+
+  it('leaves out what was tapped, swiped away, replaced or cancelled since', async () => {
+    await postAll();
+    notifications.foregroundHandler?.({ notificationId: 9011 });
+    Service.backgroundActionEntryPoint({ notificationId: 9022, dismissed: true });
+    await Service.showDownloadCompleted('Other', 9031, 'Video Download Complete');
+    await PrefsService.setBool(PrefKeys.notificationsEnabled, false);
+    // Refused now: the update's notification is taken away.
+    await Service.showDownloadCompleted('x', UPDATE_NOTIFICATION_ID, 'Update Installed');
+    await PrefsService.setBool(PrefKeys.notificationsEnabled, true);
+    notifications.shade.delete(9011);
+    notifications.shade.delete(9022);
+    mediaSession.clearAllNotifications(notifications.shade);
+    await idle();
+    expect([...notifications.shade.values()].map((n) => [n.id, n.title])).toEqual([[9031, 'Video Download Complete']]);
+  });
+
+  it('does not post again what is still on screen, nor what the settings now refuse', async () => {
+    await postAll();
+    const posts = notifications.posted.length;
+    mediaSession.clearAllNotifications();
+    await idle();
+    expect(notifications.posted).toHaveLength(posts);
+    await PrefsService.setBool(PrefKeys.notificationsEnabled, false);
+    mediaSession.clearAllNotifications(notifications.shade);
+    await idle();
+    expect(notifications.shade.size).toBe(0);
+  });
+});

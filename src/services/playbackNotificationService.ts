@@ -110,6 +110,13 @@ export class PlaybackNotificationService {
   private static leftoversRemoved: Promise<void> = Promise.resolve();
   /** The end of the chain of posts and cancels; see `inOrder`. */
   private static tail: Promise<void> = Promise.resolve();
+  /**
+   * What the shade should still show of the downloads and the update: each outcome until it is tapped,
+   * swiped away or replaced, and the latest progress; posted again when the player's media session clears
+   * the shade (see `repostKept`).
+   */
+  private static readonly kept = new Map<number, { notification: LocalNotification; allowed: () => boolean }>();
+  private static stopWatchingClears: (() => void) | null = null;
 
   /** Sets up the notifications once; a second call does nothing. Errors pass to the caller. */
   static async initialize(): Promise<void> {
@@ -131,6 +138,10 @@ export class PlaybackNotificationService {
     // A refusal only means that the system will not display what is posted.
     await platform.notifications.requestPermission();
     PlaybackNotificationService.isInitialized = true;
+    PlaybackNotificationService.stopWatchingClears?.();
+    PlaybackNotificationService.stopWatchingClears = platform.mediaSession.onNotificationsCleared(
+      () => void PlaybackNotificationService.repostKept(),
+    );
     // Start-up does not wait for it; the posts do, so that none of this process's is taken for a leftover.
     PlaybackNotificationService.leftoversRemoved = PlaybackNotificationService.removeLeftovers();
   }
@@ -206,6 +217,15 @@ export class PlaybackNotificationService {
     });
   }
 
+  /**
+   * Whether `clearNowPlaying` takes anything out of the shade. Where the
+   * player's media session posts the now-playing notification (Android), it
+   * stays as long as the player, so a control to clear it would do nothing.
+   */
+  static get canClearNowPlaying(): boolean {
+    return !platform.mediaSession.showsNowPlayingNotification;
+  }
+
   static clearNowPlaying(): Promise<void> {
     try {
       platform.mediaSession.clear();
@@ -248,12 +268,52 @@ export class PlaybackNotificationService {
 
   /** Responses while the application runs. */
   static handleNotificationAction(this: void, response: NotificationResponse): void {
+    PlaybackNotificationService.forgetGone(response);
     void PlaybackNotificationService.dispatchAction(response.actionId);
   }
 
   /** Responses the platform delivers outside the running UI; dispatched the same way, never waited for. */
   static backgroundActionEntryPoint(this: void, response: NotificationResponse): void {
+    PlaybackNotificationService.forgetGone(response);
     void PlaybackNotificationService.dispatchAction(response.actionId);
+  }
+
+  /** A notification tapped (every one is dismissed on tap) or swiped away is not posted again. */
+  private static forgetGone(response: NotificationResponse): void {
+    if (response.notificationId === undefined) return;
+    if (response.dismissed === true || response.actionId === undefined) {
+      PlaybackNotificationService.kept.delete(response.notificationId);
+    }
+  }
+
+  /**
+   * The player's media session took every notification of the app away (Android's playback service does
+   * so when a player starts and when the last one goes): the kept ones that are no longer on screen come
+   * back, unless the settings now refuse them.
+   */
+  private static repostKept(): Promise<void> {
+    return PlaybackNotificationService.inOrder(async () => {
+      const { kept } = PlaybackNotificationService;
+      if (kept.size === 0) return;
+      let onScreen = new Set<number>();
+      try {
+        onScreen = new Set((await platform.notifications.shown()).map((n) => n.id));
+      } catch {
+        // Unknown: post them all; a post of one still shown replaces it in place.
+      }
+      for (const [id, { notification, allowed }] of [...kept]) {
+        if (onScreen.has(id)) continue;
+        if (!allowed()) {
+          kept.delete(id);
+          continue;
+        }
+        try {
+          await platform.notifications.show(notification);
+        } catch {
+          // Best effort, like the first post.
+        }
+      }
+    });
   }
 
   /** What the system's media controls (media keys, lock screen, headset) do to the open player. */
@@ -290,18 +350,22 @@ export class PlaybackNotificationService {
     progress?: number,
   ): Promise<void> {
     const look = DOWNLOAD_LOOK[kind];
-    return PlaybackNotificationService.post(() => downloadNotificationAllowed(kind, id), {
-      id,
-      channel: kind === 'progress' ? DOWNLOAD_PROGRESS_CHANNEL : DOWNLOAD_ALERTS_CHANNEL,
-      title,
-      body,
-      ...look,
-      onlyAlertOnce: true,
-      dismissOnTap: true,
-      progress: progress === undefined ? undefined : { max: 100, current: progress },
-      mediaStyle: false,
-      actions: [],
-    });
+    return PlaybackNotificationService.post(
+      () => downloadNotificationAllowed(kind, id),
+      {
+        id,
+        channel: kind === 'progress' ? DOWNLOAD_PROGRESS_CHANNEL : DOWNLOAD_ALERTS_CHANNEL,
+        title,
+        body,
+        ...look,
+        onlyAlertOnce: true,
+        dismissOnTap: true,
+        progress: progress === undefined ? undefined : { max: 100, current: progress },
+        mediaStyle: false,
+        actions: [],
+      },
+      { keep: true },
+    );
   }
 
   /**
@@ -309,11 +373,16 @@ export class PlaybackNotificationService {
    * notification removes what its download showed before, so that an
    * ongoing progress notification does not stay behind.
    */
-  private static post(allowed: () => boolean, notification: LocalNotification): Promise<void> {
+  private static post(
+    allowed: () => boolean,
+    notification: LocalNotification,
+    { keep }: { keep: boolean } = { keep: false },
+  ): Promise<void> {
     return PlaybackNotificationService.inOrder(async () => {
       if (!(await PlaybackNotificationService.ensureInitialized())) return;
       await PlaybackNotificationService.leftoversRemoved;
       if (!allowed()) {
+        PlaybackNotificationService.kept.delete(notification.id);
         if (notification.progress === undefined) await PlaybackNotificationService.cancelQuietly(notification.id);
         return;
       }
@@ -321,6 +390,13 @@ export class PlaybackNotificationService {
         await platform.notifications.show(notification);
       } catch {
         // Posting is best effort: a refused permission or a platform error stays silent.
+      }
+      // Posted again later, it keeps the time it was first shown with.
+      if (keep) {
+        PlaybackNotificationService.kept.set(notification.id, {
+          notification: { ...notification, postedAt: Date.now() },
+          allowed,
+        });
       }
     });
   }
@@ -337,6 +413,7 @@ export class PlaybackNotificationService {
   }
 
   private static async cancelQuietly(id: number): Promise<void> {
+    PlaybackNotificationService.kept.delete(id);
     try {
       await platform.notifications.cancel(id);
     } catch {
@@ -353,5 +430,8 @@ export class PlaybackNotificationService {
     PlaybackNotificationService.onStopPlayback = undefined;
     PlaybackNotificationService.onSeekPlayback = undefined;
     PlaybackNotificationService.nowPlayingIsPlaying = false;
+    PlaybackNotificationService.kept.clear();
+    PlaybackNotificationService.stopWatchingClears?.();
+    PlaybackNotificationService.stopWatchingClears = null;
   }
 }

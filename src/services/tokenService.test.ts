@@ -53,6 +53,49 @@ describe('TokenService', () => {
     expect(JSON.parse(storage.values.get(SecureKeys.userJson) ?? '')).toEqual(user.toMap());
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a huge expires_in', { expires_in: 1e12 }, '9999-12-31T23:59:59.999Z'],
+    ['a huge expires_in as text', { expires_in: '1000000000000' }, '9999-12-31T23:59:59.999Z'],
+    ['a huge negative expires_in', { expires_in: -1e12 }, '0000-01-01T00:00:00.000Z'],
+  ])('stores the expiry of %s as a date it reads back', async (_name, fields, stored) => {
+    const answer = {
+      access_token: 'a',
+      refresh_token: 'r',
+      refresh_token_expires_at: '2099-01-01T00:00:00Z',
+      user: { id: 9, email: 'fan@example.com' },
+      ...fields,
+    };
+    await tokens.saveSession(AuthSession.fromAuthResponse(answer));
+    expect(storage.values.get(SecureKeys.accessTokenExpiresAt)).toBe(stored);
+    const read = await tokens.getSession();
+    expect(read?.accessTokenExpiresAt.toISOString()).toBe(stored);
+    expect(read?.isAccessTokenValid()).toBe(stored.startsWith('9999'));
+  });
+
+  describe('a user written since a request started wins over the one it brings back', () => {
+    const renamed = user.copyWith('New Name', 'New', 'Name');
+
+    it('a refreshed session replaces the tokens and keeps that user', async () => {
+      await tokens.saveSession(session());
+      const since = tokens.userRevision;
+      expect(await tokens.saveUser(renamed)).not.toBeNull();
+      const saved = await tokens.saveRefreshedSession(session({ accessToken: 'access-2' }), 0, since);
+      expect(saved?.session.user).toEqual(renamed);
+      expect(await tokens.getSession()).toMatchObject({ accessToken: 'access-2', user: { firstName: 'New' } });
+      expect(saved?.userRevision).toBe(tokens.userRevision);
+    });
+
+    it('a user answer is dropped, and one with nothing written since is kept', async () => {
+      await tokens.saveSession(session());
+      const since = tokens.userRevision;
+      await tokens.saveUser(renamed);
+      expect(await tokens.saveUser(user, 0, since)).toBeNull();
+      expect((await tokens.getSession())?.user).toEqual(renamed);
+      expect(await tokens.saveUser(user, 0, tokens.userRevision)).toBe(tokens.userRevision);
+      expect((await tokens.getSession())?.user).toEqual(user);
+    });
+  });
+
   it('clears the six keys in the order of saving', async () => {
     await tokens.saveSession(session());
     storage.log.length = 0;

@@ -19,6 +19,22 @@ export const SecureKeys = {
 
 const KEY_ORDER = Object.values(SecureKeys);
 
+/** The range of instants whose ISO text has a four-digit year, the only form the reader reads. */
+const LATEST_READABLE = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+const EARLIEST_READABLE = new Date(0).setUTCFullYear(0, 0, 1);
+
+/**
+ * An expiry as stored: clamped into the readable range, so that a huge
+ * lifetime (expires_in of 10^12 s) is kept as a very late date rather than a
+ * six-digit year the session could never be read back from.
+ */
+function expiryText(at: Date): string {
+  const time = at.getTime();
+  // An instant no Date can hold has already passed, as the session's own reading has it.
+  const kept = Number.isNaN(time) ? EARLIEST_READABLE : Math.min(Math.max(time, EARLIEST_READABLE), LATEST_READABLE);
+  return formatIsoUtc(new Date(kept));
+}
+
 function leftSessionMarked(): boolean {
   return PrefsService.isInitialized && PrefsService.getBool(PrefKeys.sessionLeft);
 }
@@ -61,6 +77,12 @@ export class TokenService implements Lifecycle {
   private writes: Promise<unknown> = Promise.resolve();
   /** The user left the stored session but its keys could not be deleted. */
   private sessionLeft = false;
+  /**
+   * Moves on with every user written (in the order the writes run). A request
+   * takes it when it starts; a user it brings back is older than one written
+   * since, and gives way to it.
+   */
+  private userWrites = 0;
 
   onInit(): void {
     if (this.storage !== null) throw new Error('TokenService secure storage is already prepared.');
@@ -97,27 +119,93 @@ export class TokenService implements Lifecycle {
     return run;
   }
 
+  get userRevision(): number {
+    return this.userWrites;
+  }
+
+  /** No user has been written since `revision` was taken. */
+  isUserCurrent(revision: number): boolean {
+    return revision === this.userWrites;
+  }
+
   /**
    * Replaces the stored session; each key is written before the next. Resolves
    * false, writing no further key, once `generation` is no longer current.
    */
   async saveSession(session: AuthSession, generation: number = this.generation): Promise<boolean> {
+    return this.serialized(async () => {
+      const written = await this.writeKeys(session, KEY_ORDER, generation);
+      if (written) this.userWrites += 1;
+      return written;
+    });
+  }
+
+  /**
+   * Saves a refreshed session whose request started at user revision
+   * `userSince`. When a user was written since (a name change), that user
+   * stays: only the tokens are replaced. Resolves with the session as stored
+   * and the user revision after the save, or null once `generation` has ended.
+   */
+  async saveRefreshedSession(
+    session: AuthSession,
+    generation: number,
+    userSince: number,
+  ): Promise<{ session: AuthSession; userRevision: number } | null> {
+    return this.serialized(async () => {
+      const newer = this.isUserCurrent(userSince) ? null : await this.getSession();
+      if (newer === null) {
+        if (!(await this.writeKeys(session, KEY_ORDER, generation))) return null;
+        this.userWrites += 1;
+        return { session, userRevision: this.userWrites };
+      }
+      const kept = session.copyWith({ user: newer.user });
+      const tokenKeys = KEY_ORDER.filter((key) => key !== SecureKeys.userJson);
+      if (!(await this.writeKeys(kept, tokenKeys, generation))) return null;
+      return { session: kept, userRevision: this.userWrites };
+    });
+  }
+
+  /**
+   * Replaces the user inside the stored session, keeping its tokens (nothing
+   * is stored without one). Read and write run as one step among the others,
+   * so a refresh saved meanwhile keeps its tokens. With `userSince`, the user
+   * is dropped when another was written since that revision. Resolves with the
+   * user revision of this write, or null when it was dropped or `generation` has ended.
+   */
+  async saveUser(user: AuthUser, generation: number = this.generation, userSince?: number): Promise<number | null> {
+    return this.serialized(async () => {
+      if (!this.isCurrent(generation)) return null;
+      if (userSince !== undefined && !this.isUserCurrent(userSince)) return null;
+      const stored = await this.getSession();
+      if (stored !== null && !(await this.writeKeys(stored.copyWith({ user }), [SecureKeys.userJson], generation))) {
+        return null;
+      }
+      if (!this.isCurrent(generation)) return null;
+      this.userWrites += 1;
+      return this.userWrites;
+    });
+  }
+
+  /** Writes `keys` of `session` one after the other; false, writing no further key, once `generation` has ended. */
+  private async writeKeys(
+    session: AuthSession,
+    keys: readonly (typeof KEY_ORDER)[number][],
+    generation: number,
+  ): Promise<boolean> {
     const values: Record<(typeof KEY_ORDER)[number], string> = {
       [SecureKeys.accessToken]: session.accessToken,
       [SecureKeys.refreshToken]: session.refreshToken,
       [SecureKeys.tokenType]: session.tokenType,
-      [SecureKeys.accessTokenExpiresAt]: formatIsoUtc(session.accessTokenExpiresAt),
-      [SecureKeys.refreshTokenExpiresAt]: formatIsoUtc(session.refreshTokenExpiresAt),
+      [SecureKeys.accessTokenExpiresAt]: expiryText(session.accessTokenExpiresAt),
+      [SecureKeys.refreshTokenExpiresAt]: expiryText(session.refreshTokenExpiresAt),
       [SecureKeys.userJson]: JSON.stringify(session.user.toMap()),
     };
-    return this.serialized(async () => {
-      for (const key of KEY_ORDER) {
-        if (!this.isCurrent(generation)) return false;
-        await this.store.setItem(key, values[key]);
-      }
-      await this.forgetLeftSession();
-      return true;
-    });
+    for (const key of keys) {
+      if (!this.isCurrent(generation)) return false;
+      await this.store.setItem(key, values[key]);
+    }
+    await this.forgetLeftSession();
+    return true;
   }
 
   /**

@@ -49,8 +49,11 @@ export function AuthFormLayout({ children, header, centerVertically = true, test
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
+        {/* A tap target only: not a control, so not a stop for Tab either. */}
         <Pressable
           accessible={false}
+          focusable={false}
+          tabIndex={-1}
           onPress={dismissKeyboardOnOutsideTap}
           style={[styles.pressArea, centerVertically && styles.centered]}
         >

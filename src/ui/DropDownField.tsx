@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { List, Surface, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { List, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 export interface DropDownOption<T extends string> {
   label: string;
@@ -9,7 +10,7 @@ export interface DropDownOption<T extends string> {
 
 interface Props<T extends string> {
   label: string;
-  icon: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
   value: T;
   options: readonly DropDownOption<T>[];
   onChange: (value: T) => void;
@@ -32,20 +33,28 @@ export function DropDownField<T extends string>({ label, icon, value, options, o
           setOpen((wasOpen) => !wasOpen);
         }}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: selected.label }}
+        // Label then value, as drawn: the name holds every word the field shows.
+        accessibilityLabel={`${label}, ${selected.label}`}
         accessibilityState={{ expanded: open }}
       >
-        <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            label={label}
-            value={selected.label}
-            editable={false}
-            left={<TextInput.Icon icon={icon} />}
-            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-            accessible={false}
-            importantForAccessibility="no-hide-descendants"
+        {/* Drawn like an outlined field, but holds no field: the button is the one control. */}
+        <View style={[styles.box, { borderColor: open ? theme.colors.primary : theme.colors.outline }]}>
+          <Text
+            variant="bodySmall"
+            style={[styles.label, { backgroundColor: theme.colors.background, color: theme.colors.onSurfaceVariant }]}
+            {...HIDDEN}
+          >
+            {label}
+          </Text>
+          <MaterialCommunityIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} {...HIDDEN} />
+          <Text variant="bodyLarge" style={styles.value}>
+            {selected.label}
+          </Text>
+          <MaterialCommunityIcons
+            name={open ? 'menu-up' : 'menu-down'}
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+            {...HIDDEN}
           />
         </View>
       </TouchableRipple>
@@ -71,7 +80,22 @@ export function DropDownField<T extends string>({ label, icon, value, options, o
   );
 }
 
+/** The look's parts: the button says the label and the value itself. */
+const HIDDEN = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
+  box: {
+    minHeight: 56,
+    marginTop: 6,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  value: { flex: 1 },
+  label: { position: 'absolute', left: 8, top: -9, paddingHorizontal: 4 },
   menu: { marginTop: 4, borderRadius: 8, overflow: 'hidden' },
 });

@@ -33,6 +33,25 @@ function returnKeyProps({ nextField, onDone }: Pick<FormTextFieldProps, 'nextFie
   return {};
 }
 
+/**
+ * A field's leading icon: decoration only, so it is neither a button, nor in the Tab order, nor in the
+ * accessibility tree, and a tap on it lands on the field beneath.
+ */
+export function decorativeFieldIcon(icon: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      accessibilityRole="none"
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+    />
+  );
+}
+
 /** An outlined text field with its validation message below it. */
 export function FormTextField({
   label,
@@ -54,7 +73,7 @@ export function FormTextField({
         label={label}
         accessibilityLabel={accessibilityLabel ?? label}
         error={hasError}
-        left={icon ? <TextInput.Icon icon={icon} accessible={false} importantForAccessibility="no" /> : undefined}
+        left={icon ? decorativeFieldIcon(icon) : undefined}
         right={right}
         {...returnKeyProps({ nextField, onDone })}
         {...rest}

@@ -10,7 +10,7 @@ export interface PasswordFieldProps extends Omit<FormTextFieldProps, 'secureText
 }
 
 /**
- * A password field with an eye button: the crossed-out eye while the text is
+ * A password field (filled as the current password unless told otherwise) with an eye button: the crossed-out eye while the text is
  * hidden, the open eye while it is shown. Each field keeps its own flag.
  */
 export function PasswordField({ initiallyHidden = true, icon = 'lock', label, ...rest }: PasswordFieldProps) {
@@ -22,7 +22,7 @@ export function PasswordField({ initiallyHidden = true, icon = 'lock', label, ..
       secureTextEntry={hidden}
       autoCapitalize="none"
       autoCorrect={false}
-      autoComplete="password"
+      autoComplete="current-password"
       textContentType="password"
       right={
         <TextInput.Icon

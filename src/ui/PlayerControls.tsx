@@ -1,11 +1,14 @@
-import { useEffect, useMemo, useReducer, useState } from 'react';
-import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useObservable } from '../core/observable';
 import type { NetworkVideoPlayer } from '../platform/ports';
+import { isAtEnd, SKIP_SECONDS, tapZone } from '../services/player/playerControlsController';
 import type { PlayerControlsController } from '../services/player/playerControlsController';
+import { OVERLAY_INK, OverlayButton } from './PlayerControlsButton';
+import { PlayerSeekBar } from './PlayerControlsSeekBar';
 
 /** "m:ss", or "h:mm:ss" from one hour on. */
 export function formatPlaybackTime(micros: number): string {
@@ -20,6 +23,15 @@ export function formatSpeed(speed: number): string {
   return `${speed}x`;
 }
 
+/**
+ * Where a tap fell across the video. A touch reports `locationX`; in the
+ * browser a press is a click, whose own measure is `offsetX`.
+ */
+function tapX(event: GestureResponderEvent): number {
+  const native = event.nativeEvent as Partial<GestureResponderEvent['nativeEvent']> & { offsetX?: number };
+  return native.locationX ?? native.offsetX ?? NaN;
+}
+
 /** Re-renders on every change the player reports. */
 function usePlayerChanges(player: NetworkVideoPlayer): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -29,136 +41,141 @@ function usePlayerChanges(player: NetworkVideoPlayer): void {
   }, [player]);
 }
 
-function SeekBar({ controller }: { controller: PlayerControlsController }) {
-  const { player } = controller;
-  const [width, setWidth] = useState(0);
-  const [dragFraction, setDragFraction] = useState<number | null>(null);
-
-  const responder = useMemo(() => {
-    const fractionOf = (event: GestureResponderEvent) =>
-      width > 0 ? Math.min(1, Math.max(0, event.nativeEvent.locationX / width)) : 0;
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: (event) => {
-        controller.touched();
-        setDragFraction(fractionOf(event));
-      },
-      onPanResponderMove: (event) => setDragFraction(fractionOf(event)),
-      onPanResponderRelease: (event) => {
-        setDragFraction(null);
-        void controller.seekToFraction(fractionOf(event));
-      },
-      onPanResponderTerminate: () => setDragFraction(null),
-    });
-  }, [controller, width]);
-
-  const duration = player.durationMicros;
-  const played = dragFraction ?? (duration > 0 ? Math.min(1, player.positionMicros / duration) : 0);
-  return (
-    <View
-      style={styles.seekArea}
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-      accessibilityRole="adjustable"
-      accessibilityLabel="Seek"
-      accessibilityValue={{
-        min: 0,
-        max: Math.round(duration / 1_000_000),
-        now: Math.round(player.positionMicros / 1_000_000),
-      }}
-      testID="player-seek-bar"
-      {...responder.panHandlers}
-    >
-      <View style={styles.track} pointerEvents="none">
-        <View style={[styles.played, { width: `${played * 100}%` }]} />
-      </View>
-      <View style={[styles.thumb, { left: Math.max(0, played * width - 7) }]} pointerEvents="none" />
-    </View>
-  );
-}
-
-/** The speed button; its list opens over the video, so it needs no portal or measuring. */
-function SpeedButton({ open, onPress, speed }: { open: boolean; onPress: () => void; speed: number }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Playback speed"
-      accessibilityState={{ expanded: open }}
-      style={styles.speedButton}
-    >
-      <Text style={styles.speedText}>{formatSpeed(speed)}</Text>
-    </Pressable>
-  );
-}
-
-function SpeedList({ controller, onChosen }: { controller: PlayerControlsController; onChosen: () => void }) {
+function SpeedList({
+  controller,
+  onChosen,
+  onFocusChange,
+}: {
+  controller: PlayerControlsController;
+  onChosen: () => void;
+  onFocusChange: (focused: boolean) => void;
+}) {
   const current = controller.player.playbackSpeed;
   return (
-    <View style={styles.speedList} accessibilityRole="menu">
+    <View style={styles.speedList} accessibilityRole="menu" accessibilityLabel="Playback speeds">
       {controller.speeds.map((speed) => (
-        <Pressable
+        <OverlayButton
           key={speed}
-          accessibilityRole="menuitem"
-          accessibilityState={{ selected: speed === current }}
+          role="menuitem"
+          label={formatSpeed(speed)}
+          text={formatSpeed(speed)}
+          state={{ selected: speed === current }}
+          onFocusChange={onFocusChange}
           onPress={() => {
             controller.setSpeed(speed);
             onChosen();
           }}
-          style={[styles.speedItem, speed === current ? styles.speedItemSelected : null]}
-        >
-          <Text style={styles.speedText}>{formatSpeed(speed)}</Text>
-        </Pressable>
+          style={speed === current ? styles.speedItemSelected : null}
+        />
       ))}
     </View>
   );
 }
 
-/** Our own controls over the video surface: play/pause, seek bar, times and the speed list. */
+/**
+ * Our own controls over the video surface: rewind, play/pause (replay at
+ * the end), forward, the seek slider with the times, the speed list and
+ * full screen. A tap shows or hides them; a double tap on the left or right
+ * third skips 10 seconds.
+ */
 export function PlayerControls({ controller }: { controller: PlayerControlsController }) {
   const { player } = controller;
   usePlayerChanges(player);
   const visible = useObservable(controller.controlsVisible);
+  const fullscreen = useObservable(controller.fullscreen);
   const [speedsOpen, setSpeedsOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const [scrubFraction, setScrubFraction] = useState<number | null>(null);
   const playing = player.isPlaying;
+  const ended = isAtEnd(player);
 
+  // At the end the controls stay up with "Replay".
+  useEffect(() => {
+    if (ended) controller.hold();
+  }, [controller, ended]);
+
+  // While the keyboard is on a control the controls stay up; leaving restarts the 3-second hide.
+  const onFocusChange = (focused: boolean) => (focused ? controller.hold() : controller.touched());
+  const duration = player.durationMicros;
+  const shownPosition = scrubFraction === null ? player.positionMicros : scrubFraction * duration;
+  const positionText = formatPlaybackTime(shownPosition);
+  const durationText = formatPlaybackTime(duration);
+
+  let main = { icon: 'play', label: 'Play' };
+  if (playing) main = { icon: 'pause', label: 'Pause' };
+  else if (ended) main = { icon: 'replay', label: 'Replay' };
+
+  // The tap layer lies under the controls, not around them, so no button sits inside another.
   return (
-    <Pressable
-      style={StyleSheet.absoluteFill}
-      onPress={() => controller.tappedVideo()}
-      accessibilityLabel={visible ? 'Hide player controls' : 'Show player controls'}
-      testID="player-controls"
-    >
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+        onPress={(event: GestureResponderEvent) => controller.tappedVideoAt(tapZone(tapX(event), width))}
+        accessibilityRole="button"
+        accessibilityLabel={visible ? 'Hide player controls' : 'Show player controls'}
+        testID="player-controls"
+      />
       {visible ? (
         <View style={styles.overlay} pointerEvents="box-none">
           <View style={styles.center} pointerEvents="box-none">
-            <IconButton
-              icon={playing ? 'pause' : 'play'}
-              mode="contained"
-              size={36}
-              iconColor="#FFFFFF"
-              containerColor="rgba(0,0,0,0.55)"
-              accessibilityLabel={playing ? 'Pause' : 'Play'}
-              onPress={() => void controller.togglePlay()}
+            <OverlayButton
+              icon="rewind-10"
+              label={`Rewind ${SKIP_SECONDS} seconds`}
+              onPress={() => void controller.skipBy(-SKIP_SECONDS)}
+              onFocusChange={onFocusChange}
+            />
+            <OverlayButton
+              icon={main.icon}
+              label={main.label}
+              size={40}
+              filled
+              onPress={() => void (ended ? controller.replay() : controller.togglePlay())}
+              onFocusChange={onFocusChange}
+            />
+            <OverlayButton
+              icon="fast-forward-10"
+              label={`Forward ${SKIP_SECONDS} seconds`}
+              onPress={() => void controller.skipBy(SKIP_SECONDS)}
+              onFocusChange={onFocusChange}
             />
           </View>
           <View style={styles.bottomBar}>
-            <Text style={styles.time}>{formatPlaybackTime(player.positionMicros)}</Text>
-            <SeekBar controller={controller} />
-            <Text style={styles.time}>{formatPlaybackTime(player.durationMicros)}</Text>
-            <SpeedButton
-              open={speedsOpen}
-              speed={player.playbackSpeed}
+            <Text style={styles.time} testID="player-position">
+              {positionText}
+            </Text>
+            <PlayerSeekBar
+              controller={controller}
+              scrubFraction={scrubFraction}
+              onScrub={setScrubFraction}
+              valueText={`${positionText} of ${durationText}`}
+              onFocusChange={onFocusChange}
+            />
+            <Text style={styles.time}>{durationText}</Text>
+            <OverlayButton
+              // The shown speed is part of the name, as screen readers and voice control expect.
+              label={`Playback speed ${formatSpeed(player.playbackSpeed)}`}
+              text={formatSpeed(player.playbackSpeed)}
+              state={{ expanded: speedsOpen }}
+              onFocusChange={onFocusChange}
               onPress={() => {
                 controller.touched();
                 setSpeedsOpen((open) => !open);
               }}
             />
+            <OverlayButton
+              icon={fullscreen ? 'fullscreen-exit' : 'fullscreen'}
+              label={fullscreen ? 'Exit full screen' : 'Full screen'}
+              onPress={() => controller.toggleFullscreen()}
+              onFocusChange={onFocusChange}
+            />
           </View>
-          {speedsOpen ? <SpeedList controller={controller} onChosen={() => setSpeedsOpen(false)} /> : null}
+          {speedsOpen ? (
+            <SpeedList controller={controller} onChosen={() => setSpeedsOpen(false)} onFocusChange={onFocusChange} />
+          ) : null}
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -172,27 +189,20 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: 'rgba(0,0,0,0.25)',
   },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: 6,
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
-  time: { color: '#FFFFFF', fontSize: 12, minWidth: 38, textAlign: 'center' },
-  seekArea: { flex: 1, height: 28, justifyContent: 'center', marginHorizontal: 6 },
-  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.35)', overflow: 'hidden' },
-  played: { height: 4, backgroundColor: '#FFFFFF' },
-  thumb: { position: 'absolute', top: 7, width: 14, height: 14, borderRadius: 7, backgroundColor: '#FFFFFF' },
-  speedButton: { paddingHorizontal: 8, paddingVertical: 4, marginLeft: 4 },
-  speedText: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
+  time: { color: OVERLAY_INK, fontSize: 12, minWidth: 38, textAlign: 'center' },
   // A wrapping row, so all eight fit over even a short video.
   speedList: {
     position: 'absolute',
     left: 8,
     right: 8,
-    bottom: 46,
+    bottom: 52,
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
@@ -200,6 +210,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'rgba(0,0,0,0.8)',
   },
-  speedItem: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 6, alignItems: 'center' },
   speedItemSelected: { backgroundColor: 'rgba(255,255,255,0.2)' },
 });

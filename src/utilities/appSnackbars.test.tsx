@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppSnackbars, BannerHost, isDismissSwipe, useBannerClearance } from './appSnackbars';
 import { bannerQueue } from './bannerQueue';
+import { reducedMotion } from './reducedMotion';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 34 } };
 
@@ -115,6 +116,46 @@ function line(from: [number, number], to: [number, number], steps = 10): [number
     from[1] + ((to[1] - from[1]) * i) / steps,
   ]);
 }
+
+describe('for screen readers and reduced motion', () => {
+  beforeEach(() => {
+    renderHost();
+    drainCurrent();
+  });
+  afterEach(() => reducedMotion.set(false));
+
+  it('is one alert for screen readers, announced with its title and message', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    act(() => AppSnackbars.error('Sign-in failed', 'Invalid email or password.'));
+    expect(announce).toHaveBeenCalledWith('Sign-in failed. Invalid email or password.');
+    expect(screen.getByRole('alert')).toHaveTextContent(/Sign-in failed.*Invalid email or password\./);
+    announce.mockRestore();
+  });
+
+  const offset = () => {
+    const transform = StyleSheet.flatten(screen.getByTestId('app-banner').props.style).transform as {
+      translateY: number;
+    }[];
+    return transform[0].translateY;
+  };
+
+  it.each([
+    ['slides in over 260 ms', false, (y: number) => expect(y).toBeGreaterThan(0)],
+    ['stands in place at once when the system asks for less motion', true, (y: number) => expect(y).toBe(0)],
+  ])('%s', (_name, reduced, check) => {
+    act(() => reducedMotion.set(reduced));
+    act(() => AppSnackbars.info('Downloads updated', 'Downloads are now limited to Wi-Fi only.'));
+    advance(60);
+    check(offset());
+  });
+
+  it('leaves at once, without sliding, when the system asks for less motion', () => {
+    act(() => reducedMotion.set(true));
+    act(() => AppSnackbars.info('Gone', 'soon'));
+    advance(3000 + 40);
+    expect(screen.queryByText('Gone')).toBeNull();
+  });
+});
 
 describe('swiping the banner', () => {
   beforeEach(() => {

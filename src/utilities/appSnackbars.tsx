@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable, useObservable } from '../core/observable';
 import { bannerQueue } from './bannerQueue';
 import type { BannerSpec, ShownBanner } from './bannerQueue';
+import { motionDuration, watchReducedMotion } from './reducedMotion';
 
 const KINDS = {
   info: { accentColor: '#AFCFFF', baseColor: '#1459C2', icon: 'info-outline' },
@@ -165,11 +166,16 @@ function Banner({ banner }: { banner: ShownBanner }) {
     return current?.id !== id || current.phase === 'closing';
   }, [id]);
 
+  // A view that appears is not read out on Android by its live region alone (that reads changes to a view).
+  useEffect(() => {
+    if (Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(`${spec.title}. ${spec.message}`);
+  }, [id, spec.title, spec.message]);
+
   useEffect(() => {
     if (phase === 'opening') {
       Animated.timing(translateY, {
         toValue: 0,
-        duration: ANIMATION_MS,
+        duration: motionDuration(ANIMATION_MS),
         easing: Easing.out(Easing.cubic),
         useNativeDriver: false,
       }).start(() => bannerQueue.entryFinished(id));
@@ -177,7 +183,7 @@ function Banner({ banner }: { banner: ShownBanner }) {
       translateY.stopAnimation();
       Animated.timing(translateY, {
         toValue: OFFSCREEN,
-        duration: ANIMATION_MS,
+        duration: motionDuration(ANIMATION_MS),
         easing: Easing.in(Easing.cubic),
         useNativeDriver: false,
         // Its end must not wait for other interactions: it is what takes the banner off the screen.
@@ -196,13 +202,20 @@ function Banner({ banner }: { banner: ShownBanner }) {
   const onSwipedDown = useCallback(() => bannerQueue.close(id), [id]);
   const onCancelled = useCallback(() => {
     if (isClosing()) return;
-    Animated.timing(translateY, { toValue: 0, duration: 120, useNativeDriver: false, isInteraction: false }).start();
+    Animated.timing(translateY, {
+      toValue: 0,
+      duration: motionDuration(120),
+      useNativeDriver: false,
+      isInteraction: false,
+    }).start();
   }, [isClosing, translateY]);
   const responder = useSwipeDown(onDrag, onSwipedDown, onCancelled);
 
   return (
     <Animated.View
       testID="app-banner"
+      // One element for screen readers: the title and the message are read together.
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       style={[
@@ -216,6 +229,8 @@ function Banner({ banner }: { banner: ShownBanner }) {
         size={26}
         color={spec.accentColor}
         style={styles.icon}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
       />
       <View style={styles.texts}>
         <Text style={styles.title}>{spec.title}</Text>
@@ -234,6 +249,7 @@ export function BannerHost() {
   const shown = useObservable(bannerQueue.shown);
   const clearance = useObservable(bannerClearance);
   const insets = useSafeAreaInsets();
+  useEffect(() => watchReducedMotion(), []);
   return (
     <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom + clearance }]} testID="banner-host">
       {shown ? <Banner key={shown.id} banner={shown} /> : null}

@@ -1,4 +1,4 @@
-import { EntryRoute } from './entryRoute';
+import { EntryRoute, withoutRoutesNamed } from './entryRoute';
 import type { EntryState } from './entryRoute';
 import type { RouteName } from './navigation';
 
@@ -117,5 +117,34 @@ describe('EntryRoute.landAtStart (the session was checked before the navigator r
     EntryRoute.land('/login', false);
     expect(EntryRoute.landAtStart('/login', false)).toBeUndefined();
     expect(EntryRoute.takeLandedAtStart()).toBe(false);
+  });
+});
+
+describe('withoutRoutesNamed', () => {
+  const gone = new Set(['player']);
+  const tab = (state?: EntryState) => ({ name: 'stream-tab', ...(state ? { state } : {}) });
+
+  it.each<[string, EntryState, EntryState | undefined]>([
+    [
+      'a nested route on top: the one under it is focused',
+      { routes: [tab({ index: 1, routes: [{ name: 'list' }, { name: 'player' }] })] },
+      { index: 0, routes: [tab({ index: 0, routes: [{ name: 'list' }] })] },
+    ],
+    [
+      'a stack left empty opens at its initial route',
+      { routes: [tab({ routes: [{ name: 'player' }] })] },
+      {
+        index: 0,
+        routes: [tab()],
+      },
+    ],
+    [
+      'a route under the focused one: the focus stays',
+      { index: 1, routes: [{ name: 'player' }, { name: 'list' }, { name: 'other' }] },
+      { index: 0, routes: [{ name: 'list' }, { name: 'other' }] },
+    ],
+    ['only such routes', { routes: [{ name: 'player' }] }, undefined],
+  ])('%s', (_name, state, expected) => {
+    expect(withoutRoutesNamed(state, gone)).toEqual(expected);
   });
 });

@@ -60,6 +60,29 @@ function withoutSecretAddresses(state: EntryState | undefined): EntryState | und
   };
 }
 
+/**
+ * `state` without the routes named in `names`, at any depth. Such a route
+ * needs an argument that only the running app can give (a record, not a
+ * text), so an address cannot open it; the screen under it shows instead. A
+ * stack left empty opens at its initial route.
+ */
+export function withoutRoutesNamed(state: EntryState | undefined, names: ReadonlySet<string>): EntryState | undefined {
+  if (state === undefined) return undefined;
+  const routes = state.routes
+    .filter((route) => !names.has(route.name))
+    .map((route) => {
+      if (route.state === undefined) return route;
+      const inner = withoutRoutesNamed(route.state as EntryState, names);
+      if (inner !== undefined) return { ...route, state: inner };
+      const { state: _gone, ...rest } = route;
+      return rest;
+    });
+  if (routes.length === 0) return undefined;
+  const focused = focusedRoute(state);
+  const kept = focused === undefined ? -1 : routes.findIndex((route) => route.name === focused.name);
+  return { ...state, routes, index: kept >= 0 ? kept : routes.length - 1 };
+}
+
 function stackOf(base: RouteName, top: EntryState['routes'][number]): EntryState {
   const { key: _key, ...route } = top;
   return top.name === base ? { routes: [route] } : { index: 1, routes: [{ name: base }, route] };

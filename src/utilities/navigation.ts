@@ -32,6 +32,10 @@ export function afterCurrentStep(fn: () => void): void {
   setTimeout(fn, 0);
 }
 
+/** The key of the route a reset with `checked: false` showed, while the routing check leaves it alone. */
+let uncheckedKey: string | null = null;
+let uncheckedResets = 0;
+
 export const Navigation = {
   /** The route of the app's table on top of the root stack (not a tab's inner screen). */
   currentRouteName(): string | undefined {
@@ -40,11 +44,32 @@ export const Navigation = {
     return root?.routes[root.index]?.name;
   },
 
-  /** Clears the stack and shows `route`; in the browser no earlier history entry can be gone back to. */
-  resetTo(route: RouteName, params?: object): void {
+  /**
+   * Clears the stack and shows `route`; in the browser no earlier history
+   * entry can be gone back to. With `checked: false` the routing check after
+   * the navigation leaves it alone: the app chose the route on purpose.
+   */
+  resetTo(route: RouteName, params?: object, { checked = true }: { checked?: boolean } = {}): void {
     if (!navigationRef.isReady()) return;
     platform.browserHistory.clearBeforeNextEntry();
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
+    uncheckedKey = checked ? null : `${route}-unchecked-${++uncheckedResets}`;
+    const shown = uncheckedKey === null ? { name: route, params } : { name: route, params, key: uncheckedKey };
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [shown] }));
+  },
+
+  /** Changes with every reset made with `checked: false`: a routing decision taken before one of them is stale. */
+  chosenResetCount(): number {
+    return uncheckedResets;
+  },
+
+  /**
+   * The route on top of the root stack is the one a reset with `checked: false` showed: state changes
+   * while it is (its own inner navigators settling in) are not checked.
+   */
+  isOnUncheckedRoute(): boolean {
+    if (uncheckedKey === null || !navigationRef.isReady()) return false;
+    const root = navigationRef.getRootState();
+    return root?.routes[root.index]?.key === uncheckedKey;
   },
 
   /**

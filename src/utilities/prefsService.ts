@@ -12,6 +12,8 @@ export const PrefKeys = {
   downloadsWifiOnly: 'settings.downloads.wifi_only',
   downloadsCompletionAlert: 'settings.downloads.completion_alert',
   resumeSeconds: (streamId: number): string => `stream_resume_seconds_${streamId}`,
+  /** The streams an account opened in the player, for Home's "Continue watching" (JSON text). */
+  continueWatching: (accountId: string): string => `player.continue_watching.${accountId}`,
 } as const;
 
 /** The process-wide doorway to the plain preferences store. */
@@ -53,6 +55,14 @@ export class PrefsService {
 
   static setInt(key: string, value: number): Promise<boolean> {
     return PrefsService.instance.setInt(key, value);
+  }
+
+  static getText(key: string): string | undefined {
+    return PrefsService.instance.getText(key);
+  }
+
+  static setText(key: string, value: string): Promise<boolean> {
+    return PrefsService.instance.setText(key, value);
   }
 
   static remove(key: string): Promise<boolean> {

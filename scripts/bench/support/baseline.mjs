@@ -4,21 +4,49 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
-// `../shared` lies beside the checkout; a worktree one folder further down finds it one level up.
-export const BASELINE_SOURCE =
-  process.env.PERF_BASELINE_DIR ??
-  [resolve(ROOT, '..', 'shared', 'perf-baseline'), resolve(ROOT, '..', '..', 'shared', 'perf-baseline')].find((dir) =>
-    existsSync(join(dir, 'App.tsx')),
-  ) ??
-  resolve(ROOT, '..', 'shared', 'perf-baseline');
+const MARKER = 'App.tsx';
+
+/** The checkout whose git folder this one shares: a worktree's main clone, which may lie elsewhere. */
+function mainCheckout() {
+  const r = spawnSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  return r.status === 0 ? dirname(r.stdout.trim()) : null;
+}
+
+/** Where the blank app may be: `shared/perf-baseline` beside this checkout, beside any folder above it, or beside the main clone. */
+function baselinePlaces() {
+  const places = [];
+  for (const start of [ROOT, mainCheckout()].filter((dir) => dir !== null)) {
+    for (let dir = start; ; dir = dirname(dir)) {
+      places.push(join(dirname(dir), 'shared', 'perf-baseline'));
+      if (dirname(dir) === dir) break;
+    }
+  }
+  return [...new Set(places)];
+}
+
+/** The blank app's sources; PERF_BASELINE_DIR, when set, is the only place looked at. */
+function findBaselineSource() {
+  const places = process.env.PERF_BASELINE_DIR ? [resolve(process.env.PERF_BASELINE_DIR)] : baselinePlaces();
+  const found = places.find((dir) => existsSync(join(dir, MARKER)));
+  if (found !== undefined) return found;
+  throw new Error(
+    `The blank baseline app (a folder with ${MARKER}, index.ts, app.json and deps.json) is not in any of:\n` +
+      places.map((dir) => `  ${dir}`).join('\n') +
+      '\nSet PERF_BASELINE_DIR to its folder.',
+  );
+}
+
 const FILES = ['App.tsx', 'index.ts', 'app.json', 'deps.json'];
 
-function sourceHash() {
+function sourceHash(source) {
   const hash = createHash('sha256');
-  for (const file of FILES) hash.update(file).update(readFileSync(join(BASELINE_SOURCE, file)));
+  for (const file of FILES) hash.update(file).update(readFileSync(join(source, file)));
   return hash.digest('hex').slice(0, 16);
 }
 
@@ -36,14 +64,15 @@ function run(cmd, args, cwd, log) {
 
 /** The baseline folder with its `web/` and `android/` exports, built on first use. */
 export function ensureBaseline({ log = console.log } = {}) {
-  const dir = join(tmpdir(), `solvarinth-perf-baseline-${sourceHash()}`);
+  const source = findBaselineSource();
+  const dir = join(tmpdir(), `solvarinth-perf-baseline-${sourceHash(source)}`);
   const done = join(dir, '.built');
   if (existsSync(done)) return dir;
-  log(`Building the blank baseline app in ${dir} (first run only) ...`);
+  log(`Building the blank baseline app of ${source} in ${dir} (first run only) ...`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  for (const file of ['App.tsx', 'index.ts', 'app.json']) cpSync(join(BASELINE_SOURCE, file), join(dir, file));
-  const deps = JSON.parse(readFileSync(join(BASELINE_SOURCE, 'deps.json'), 'utf8'));
+  for (const file of ['App.tsx', 'index.ts', 'app.json']) cpSync(join(source, file), join(dir, file));
+  const deps = JSON.parse(readFileSync(join(source, 'deps.json'), 'utf8'));
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({ name: 'baseline', version: '1.0.0', private: true, main: 'index.ts', ...deps }, null, 1),

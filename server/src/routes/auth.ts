@@ -1,17 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { AccountFailures } from '../accountFailures';
 import type { Settings } from '../config';
 import type { Db } from '../db';
 import { googleVerifier } from '../google';
+import type { Housekeeping } from '../housekeeping';
 import { fail, parseBody, sendOk } from '../http';
 import { emailAddress, personName, text } from '../inputRules';
-import type { PasswordHasher } from '../passwords';
+import { isBusy, type QueuedPasswords } from '../passwords';
 import { publicOrigin } from '../origins';
 import { RateLimiter } from '../rateLimit';
 import { resetLinkFor } from '../resetLink';
-import { newToken, tokenHash } from '../security';
+import type { ResetTokens } from '../resetTokens';
 import type { Sessions } from '../sessions';
+import { sourceKey } from '../sourceAddress';
 import type { Users } from '../users';
 
 const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
@@ -58,11 +61,18 @@ export const schemas = {
   }),
 };
 
-export function authRoutes(
-  app: FastifyInstance,
-  ctx: { db: Db; settings: Settings; users: Users; sessions: Sessions; passwords: PasswordHasher },
-) {
-  const { db, settings, users, sessions, passwords } = ctx;
+export interface AuthContext {
+  db: Db;
+  settings: Settings;
+  users: Users;
+  sessions: Sessions;
+  passwords: QueuedPasswords;
+  resetTokens: ResetTokens;
+  housekeeping: Housekeeping;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: AuthContext) {
+  const { db, settings, users, sessions, passwords, resetTokens } = ctx;
   const windowMs = settings.rateLimits.windowSeconds * 1000;
   const loginLimiter = new RateLimiter(settings.rateLimits.login, windowMs);
   // Guessing across many addresses from one source is slowed as well as guessing one address.
@@ -70,29 +80,58 @@ export function authRoutes(
   const registerLimiter = new RateLimiter(settings.rateLimits.register, windowMs);
   const resetRequestLimiter = new RateLimiter(settings.rateLimits.resetRequest, windowMs);
   const resetLimiter = new RateLimiter(settings.rateLimits.reset, windowMs);
+  // Failed sign-ins per account from every source: a shared address cannot lock an account for a whole window.
+  const failures = new AccountFailures(settings.rateLimits.login, windowMs);
+  const limiters = [loginLimiter, sourceLimiter, registerLimiter, resetRequestLimiter, resetLimiter];
+  ctx.housekeeping.add((now) => {
+    for (const limiter of limiters) limiter.prune(now);
+    failures.prune(now);
+    passwords.prune(now);
+  });
   const verifyGoogle = settings.google === null ? null : googleVerifier(settings.google);
 
-  const limit = (limiter: RateLimiter, key: string) => {
-    if (!limiter.take(key)) fail(429, TOO_MANY);
-  };
-  const ip = (request: FastifyRequest) => request.ip;
+  /** The key a request's source is counted under (an IPv6 source by its /64). */
+  const source = (request: FastifyRequest) => sourceKey(request.ip);
+
+  /**
+   * Counts the attempt against each limit in turn (429 at the first that is used up), then runs `work`; an
+   * attempt answered busy checked nothing, so it is given back to every limit it was counted against.
+   */
+  async function limited<T>(charges: [RateLimiter, string][], work: () => Promise<T>): Promise<T> {
+    const now = sessions.now();
+    for (const [limiter, key] of charges) if (!limiter.take(key, now)) fail(429, TOO_MANY);
+    try {
+      return await work();
+    } catch (error) {
+      if (isBusy(error)) for (const [limiter, key] of charges) limiter.refund(key, sessions.now());
+      throw error;
+    }
+  }
 
   app.post('/auth/login.php', async (request, reply) => {
     const body = parseBody(schemas.login, request.body);
     if (body.email === '' || body.password === '') fail(400, 'Please enter both email and password.');
-    limit(sourceLimiter, `login|${ip(request)}`);
-    limit(loginLimiter, `login|${ip(request)}|${body.email}`);
+    if (failures.waitMs(body.email, sessions.now()) > 0) fail(429, TOO_MANY);
+    const from = source(request);
     const user = users.byEmail(body.email);
-    const ok = await passwords.verify(body.password, user?.password_hash ?? null);
-    if (user === undefined || !ok) fail(401, 'Invalid email or password.');
+    const ok = await limited([[sourceLimiter, `login|${from}`]], () =>
+      passwords.verify(body.password, user?.password_hash ?? null, from),
+    );
+    if (user === undefined || !ok) {
+      failures.failed(body.email, sessions.now());
+      fail(401, 'Invalid email or password.');
+    }
+    failures.succeeded(body.email);
     return sendOk(reply, { message: 'Signed in successfully.', ...sessions.open(user) });
   });
 
   app.post('/auth/register.php', async (request, reply) => {
     const body = parseBody(schemas.register, request.body);
-    limit(registerLimiter, `register|${ip(request)}`);
-    if (users.byEmail(body.email) !== undefined) fail(409, 'An account with this email already exists.');
-    const passwordHash = await passwords.hash(body.password);
+    const from = source(request);
+    const passwordHash = await limited([[registerLimiter, `register|${from}`]], async () => {
+      if (users.byEmail(body.email) !== undefined) fail(409, 'An account with this email already exists.');
+      return passwords.hash(body.password, from);
+    });
     // Checked again after the slow hash: another registration may have taken the address meanwhile.
     if (users.byEmail(body.email) !== undefined) fail(409, 'An account with this email already exists.');
     const user = users.create({
@@ -110,9 +149,14 @@ export function authRoutes(
   app.post('/auth/google-login.php', async (request, reply) => {
     if (verifyGoogle === null) fail(400, 'Google sign-in is not configured on this server.');
     const body = parseBody(schemas.googleLogin, request.body);
-    limit(sourceLimiter, `login|${ip(request)}`);
-    limit(loginLimiter, `google|${ip(request)}`);
-    const identity = await verifyGoogle(body.id_token);
+    const from = source(request);
+    const identity = await limited(
+      [
+        [sourceLimiter, `login|${from}`],
+        [loginLimiter, `google|${from}`],
+      ],
+      () => verifyGoogle(body.id_token),
+    );
     if (identity === null) fail(401, 'Google sign-in could not be verified. Please try again.');
     let user = users.byGoogleSub(identity.sub);
     if (user === undefined) {
@@ -148,47 +192,39 @@ export function authRoutes(
 
   app.post('/auth/forgot-password.php', async (request, reply) => {
     const body = parseBody(schemas.forgot, request.body);
-    limit(resetRequestLimiter, `forgot|${ip(request)}`);
+    const from = source(request);
+    if (!resetRequestLimiter.take(`forgot|${from}`, sessions.now())) fail(429, TOO_MANY);
     const user = users.byEmail(body.email);
+    // The same work for a known and an unknown address until the answer has gone (the write comes after it).
+    const token = resetTokens.issue(user?.id ?? null, sessions.now());
     const answer: Record<string, unknown> = {
       message: 'If an account exists for this email, password reset instructions have been sent.',
     };
-    if (user !== undefined) {
-      const token = newToken();
-      const now = sessions.now();
-      db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-        tokenHash(token),
-        user.id,
-        now + settings.resetTokenTtlSeconds * 1000,
+    // There is no mail delivery here; in development the token comes back so the flow can be finished.
+    if (user !== undefined && settings.mode === 'development') {
+      answer.dev_reset_token = token;
+      // Stands in for the e-mail: the link it would carry, on the console of a development server only.
+      console.log(
+        `Password reset link (development, not e-mailed): ${resetLinkFor(publicOrigin(request, settings), token)}`,
       );
-      // There is no mail delivery here; in development the token comes back so the flow can be finished.
-      if (settings.mode === 'development') {
-        answer.dev_reset_token = token;
-        // Stands in for the e-mail: the link it would carry, on the console of a development server only.
-        console.log(
-          `Password reset link (development, not e-mailed): ${resetLinkFor(publicOrigin(request, settings), token)}`,
-        );
-      }
     }
     return sendOk(reply, answer);
   });
 
   app.post('/auth/password-reset.php', async (request, reply) => {
     const body = parseBody(schemas.reset, request.body);
-    limit(resetLimiter, `reset|${ip(request)}`);
-    const passwordHash = await passwords.hash(body.new_password);
+    const from = source(request);
+    const passwordHash = await limited([[resetLimiter, `reset|${from}`]], () =>
+      passwords.hash(body.new_password, from),
+    );
     const now = sessions.now();
     const userId = db.transaction((): number | null => {
-      const row = db
-        .prepare('SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-        .get(tokenHash(body.token), now) as { user_id: number } | undefined;
-      if (row === undefined) return null;
-      // One reset spends every outstanding token of the account.
-      db.prepare('UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, row.user_id);
-      users.setPasswordHash(row.user_id, passwordHash);
+      const owner = resetTokens.redeem(body.token, now);
+      if (owner === null) return null;
+      users.setPasswordHash(owner, passwordHash);
       // The token came by e-mail: using it proves the address.
-      users.markEmailVerified(row.user_id);
-      return row.user_id;
+      users.markEmailVerified(owner);
+      return owner;
     })();
     if (userId === null) fail(400, 'This reset token is invalid or has expired.');
     sessions.revokeAllForUser(userId, null, now);
@@ -196,19 +232,23 @@ export function authRoutes(
   });
 
   app.post('/auth/change-password.php', async (request, reply) => {
-    const { user, sessionId } = sessions.authenticate(request);
+    const { user } = sessions.authenticate(request);
     const body = parseBody(schemas.change, request.body);
-    limit(loginLimiter, `change|${user.id}`);
     if (user.password_hash === null) {
       fail(400, 'This account has no password yet. Use "Forgot password?" to set one.');
     }
-    // 400 rather than 401: a 401 here would read as an expired session to the app.
-    if (!(await passwords.verify(body.current_password, user.password_hash))) {
-      fail(400, 'Current password is incorrect.');
-    }
-    users.setPasswordHash(user.id, await passwords.hash(body.new_password));
-    // Whoever else knew the old password is signed out; the device that changed it stays signed in.
-    sessions.revokeAllForUser(user.id, sessionId);
-    return sendOk(reply, { message: 'Your password has been updated.' });
+    const from = source(request);
+    const { matches, newHash } = await limited([[loginLimiter, `change|${user.id}`]], async () => {
+      // 400 rather than 401: a 401 here would read as an expired session to the app.
+      if (!(await passwords.verify(body.current_password, user.password_hash, from))) {
+        return { matches: false, newHash: '' };
+      }
+      return { matches: true, newHash: await passwords.hash(body.new_password, from) };
+    });
+    if (!matches) fail(400, 'Current password is incorrect.');
+    users.setPasswordHash(user.id, newHash);
+    // Everyone who knew the old password is signed out, and so is any copy of this device's tokens: the device
+    // that changed it goes on in a new session, whose tokens this answer carries.
+    return sendOk(reply, { message: 'Your password has been updated.', ...sessions.renew(user) });
   });
 }

@@ -1,32 +1,37 @@
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
-
 /**
- * The media file a URL path below the media prefix names, or null when the
- * path leaves the media directory, names a dot file, or cannot be decoded.
+ * The media file a URL path below the media prefix names, or null unless the path is the one canonical spelling
+ * of a file inside the media directory: no empty, "." or ".." segment, no dot file, no encoded slash or backslash,
+ * nothing that cannot be decoded. Another spelling of the same file is refused rather than served under other
+ * validators.
  */
 export function mediaFilePath(mediaDir: string, relative: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(relative);
-  } catch {
-    return null;
+  if (relative === '') return null;
+  const segments: string[] = [];
+  for (const raw of relative.split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (segment === '' || segment.startsWith('.') || /[/\\\0]/.test(segment)) return null;
+    segments.push(segment);
   }
-  if (decoded === '' || decoded.includes('\0') || decoded.includes('\\')) return null;
-  if (decoded.split('/').some((segment) => segment.startsWith('.'))) return null;
   const root = resolve(mediaDir);
-  const file = resolve(root, decoded);
+  const file = resolve(root, ...segments);
   return file.startsWith(root + sep) ? file : null;
 }
 
+/** Last-Modified as HTTP sends it: whole seconds. */
+export function httpDate(modified: Date): string {
+  return modified.toUTCString();
+}
+
 /**
- * Whether an `If-Range` value still names the file: a strong tag must equal
- * ours exactly (a weak one never matches), a date must equal the file's
- * Last-Modified to the second.
+ * Whether an `If-Range` value still names the file: a strong tag must equal ours exactly (a weak one never
+ * matches), a date must be the file's Last-Modified exactly, as sent.
  */
 export function ifRangeMatches(ifRange: string, etag: string, modified: Date): boolean {
   const value = ifRange.trim();
@@ -36,50 +41,41 @@ export function ifRangeMatches(ifRange: string, etag: string, modified: Date): b
   return Number.isFinite(date) && date === Math.floor(modified.getTime() / 1000) * 1000;
 }
 
-async function contentTag(file: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return `"${hash.digest('hex').slice(0, 32)}"`;
+/** Whether `If-None-Match` names the current representation (weak comparison, as for GET and HEAD). */
+export function noneMatchHits(ifNoneMatch: string, etag: string): boolean {
+  if (ifNoneMatch.trim() === '*') return true;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => opaque(tag) === opaque(etag));
 }
 
+export type RangeRequest = { start: number; end: number } | 'unsatisfiable' | null;
+
+const INT_RANGE = /^(\d+)-(\d*)$/;
+const SUFFIX_RANGE = /^-(\d+)$/;
+
 /**
- * Gives the media routes a strong validator: an ETag from the file's bytes
- * (the static file server only makes weak ones, which If-Range may not use),
- * and decides If-Range against it, so a client resuming a download gets the
- * rest of the same file or, when the file has changed, the whole new one.
+ * A `Range` header for a representation of `size` bytes: one byte range, or 'unsatisfiable' (416), or null when
+ * the header is to be ignored and the whole file served: not a bytes range as written by the rules (digits only),
+ * a last position before the first, or more than one range.
  */
-export function strongMediaValidators(app: FastifyInstance, mediaDir: string, prefix: string): void {
-  const tags = new Map<string, { version: string; tag: string }>();
-
-  async function tagOf(file: string, size: number, mtimeMs: number): Promise<string> {
-    const version = `${size}-${mtimeMs}`;
-    const known = tags.get(file);
-    if (known?.version === version) return known.tag;
-    const tag = await contentTag(file);
-    tags.set(file, { version, tag });
-    return tag;
+export function parseRange(header: string, size: number): RangeRequest {
+  const match = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
+  if (match === null) return null;
+  const specs = match[1].split(',').map((spec) => spec.trim());
+  if (specs.length !== 1) return null;
+  const [spec] = specs;
+  const suffix = SUFFIX_RANGE.exec(spec);
+  if (suffix !== null) {
+    const length = Number(suffix[1]);
+    if (length === 0 || size === 0) return 'unsatisfiable';
+    // A suffix longer than the file is the whole file.
+    return { start: Math.max(0, size - length), end: size - 1 };
   }
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    const path = request.url.split('?')[0];
-    if (!path.startsWith(prefix)) return;
-    const file = mediaFilePath(mediaDir, path.slice(prefix.length));
-    if (file === null) return;
-    let info;
-    try {
-      info = await stat(file);
-    } catch {
-      return;
-    }
-    if (!info.isFile()) return;
-    const tag = await tagOf(file, info.size, info.mtimeMs);
-    reply.header('etag', tag);
-    const ifRange = request.headers['if-range'];
-    if (typeof ifRange === 'string') {
-      // The file server would compare it with its own weak tag; the answer is decided here.
-      delete request.headers['if-range'];
-      if (!ifRangeMatches(ifRange, tag, info.mtime)) delete request.headers.range;
-    }
-  });
+  const range = INT_RANGE.exec(spec);
+  if (range === null) return null;
+  const first = Number(range[1]);
+  const last = range[2] === '' ? Infinity : Number(range[2]);
+  if (last < first) return null;
+  if (first >= size) return 'unsatisfiable';
+  return { start: first, end: Math.min(last, size - 1) };
 }

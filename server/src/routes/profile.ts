@@ -11,7 +11,7 @@ export const profileSchema = z.object({ first_name: personName('First name'), la
 export function profileRoutes(app: FastifyInstance, ctx: { users: Users; sessions: Sessions }) {
   app.get('/profile/me.php', async (request, reply) => {
     const { user } = ctx.sessions.authenticate(request);
-    return sendOk(reply, { user: publicUser(user) });
+    return sendOk(reply, { message: 'Your profile was loaded.', user: publicUser(user) });
   });
 
   app.put('/profile/update.php', async (request, reply) => {

@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { MEDIA_DIR, type Settings } from '../config';
+import { requestPath } from '../http';
 import { publicOrigin } from '../origins';
-import { strongMediaValidators } from './mediaValidators';
+import { FileSender, mediaRoutes } from './media';
 import { MEDIA_PREFIX } from './streams';
 
 export const WEB_PREFIX = '/Solvarinth/web';
@@ -61,15 +62,8 @@ const HTML_HEADERS = {
 
 /** Media, legal pages, the update manifest and the web build: everything that is not the JSON API. */
 export async function siteRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
-  // Its weak tags are replaced by the strong ones that resumed downloads check.
-  strongMediaValidators(app, MEDIA_DIR, MEDIA_PREFIX);
-  await app.register(fastifyStatic, {
-    root: MEDIA_DIR,
-    prefix: MEDIA_PREFIX,
-    dotfiles: 'deny',
-    index: false,
-    etag: false,
-  });
+  const files = new FileSender();
+  mediaRoutes(app, MEDIA_DIR, MEDIA_PREFIX, files);
 
   app.get(LEGAL_PATHS.terms, (_request, reply) => reply.headers(HTML_HEADERS).send(TERMS));
   app.get(LEGAL_PATHS.privacy, (_request, reply) => reply.headers(HTML_HEADERS).send(PRIVACY));
@@ -91,9 +85,7 @@ export async function siteRoutes(app: FastifyInstance, settings: Settings): Prom
     });
   });
   if (apk !== null) {
-    app.get(APK_PATH, (_request, reply) =>
-      reply.type('application/vnd.android.package-archive').sendFile(basename(apk), dirname(apk)),
-    );
+    app.get(APK_PATH, (request, reply) => files.send(request, reply, apk));
   }
 
   const webIndex = join(settings.webDir, 'index.html');
@@ -102,7 +94,6 @@ export async function siteRoutes(app: FastifyInstance, settings: Settings): Prom
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: '/',
-      decorateReply: false,
       dotfiles: 'deny',
       index: false,
     });
@@ -114,7 +105,7 @@ export async function siteRoutes(app: FastifyInstance, settings: Settings): Prom
   if (hasWebBuild) app.get('/', (_request, reply) => sendIndex(reply));
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0];
+    const path = requestPath(request);
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
       return reply.code(404).send({ success: false, message: 'Not found.' });
     }

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { Catalogue, type StreamRow } from '../catalogueQuery';
 import { MEDIA_DIR, type Settings } from '../config';
 import type { Db } from '../db';
-import { fail, sendOk } from '../http';
+import { fail } from '../http';
 import { publicOrigin } from '../origins';
-import type { ThumbnailKind } from '../seed';
 import type { Sessions } from '../sessions';
 
 export const MAX_PER_PAGE = 50;
@@ -33,27 +33,6 @@ export const streamQuerySchema = z.object({
   page: wholeNumber('Page must be a positive whole number.', 1_000_000).optional(),
   per_page: wholeNumber('per_page must be a positive whole number.', MAX_PER_PAGE).optional(),
 });
-
-interface StreamRow {
-  id: number;
-  title: string;
-  artist_name: string;
-  genre: string;
-  search_tags: string;
-  thumbnail_kind: ThumbnailKind;
-  thumbnail_file: string | null;
-  is_featured: number;
-  is_solvarinth: number;
-  is_active: number;
-  match_confidence: number | null;
-  match_method: string | null;
-  video_file: string | null;
-  video_duration: number | null;
-  audio_file: string | null;
-  audio_duration: number | null;
-  created_at: number;
-  updated_at: number;
-}
 
 const fileSizes = new Map<string, number | null>();
 function fileSize(relative: string): number | null {
@@ -124,7 +103,36 @@ function toJson(row: StreamRow, origin: string) {
   };
 }
 
+/** How many answers, and how many characters of them, the route keeps. */
+const KEPT_ANSWERS = 500;
+const KEPT_CHARS = 16 * 1024 * 1024;
+
+/**
+ * The answers given lately, by what was asked. The catalogue's version is part of each key, so an answer is
+ * never served after a write to the catalogue; the older ones leave as newer ones come.
+ */
+class AnswerCache {
+  private readonly answers = new Map<string, string>();
+  private chars = 0;
+
+  get(key: string): string | undefined {
+    return this.answers.get(key);
+  }
+
+  set(key: string, body: string): void {
+    this.answers.set(key, body);
+    this.chars += body.length;
+    for (const [oldest, kept] of this.answers) {
+      if (this.answers.size <= KEPT_ANSWERS && this.chars <= KEPT_CHARS) break;
+      this.answers.delete(oldest);
+      this.chars -= kept.length;
+    }
+  }
+}
+
 export function streamRoutes(app: FastifyInstance, ctx: { db: Db; sessions: Sessions; settings: Settings }) {
+  const catalogue = new Catalogue(ctx.db);
+  const answers = new AnswerCache();
   app.get('/streams', async (request, reply) => {
     ctx.sessions.authenticate(request);
     const origin = publicOrigin(request, ctx.settings);
@@ -134,39 +142,34 @@ export function streamRoutes(app: FastifyInstance, ctx: { db: Db; sessions: Sess
     const page = query.page ?? 1;
     const perPage = query.per_page ?? 12;
 
-    const where = ['is_active = 1'];
-    const params: (string | number)[] = [];
-    // Every word must appear in the title, artist, genre or tags.
-    for (const word of (query.q ?? '').trim().toLowerCase().split(/\s+/).filter(Boolean)) {
-      where.push(
-        '(instr(lower(title), ?) > 0 OR instr(lower(artist_name), ?) > 0 OR instr(lower(genre), ?) > 0 OR instr(lower(search_tags), ?) > 0)',
-      );
-      params.push(word, word, word, word);
+    const flagValue = (v: string | undefined) => (v === undefined ? undefined : v === '1' || v === 'true');
+    const filter = {
+      q: query.q,
+      genre: query.genre,
+      featured: flagValue(query.featured),
+      solvarinth: flagValue(query.solvarinth),
+    };
+    const key = JSON.stringify([
+      catalogue.version(),
+      origin,
+      filter.q,
+      filter.genre,
+      filter.featured,
+      filter.solvarinth,
+      page,
+      perPage,
+    ]);
+    let body = answers.get(key);
+    if (body === undefined) {
+      const { rows, total } = catalogue.page(filter, page, perPage);
+      // What sendOk would send, serialized once for every request that asks the same.
+      body = JSON.stringify({
+        success: true,
+        data: rows.map((row) => toJson(row, origin)),
+        meta: { page, per_page: perPage, total_items: total, total_pages: Math.max(1, Math.ceil(total / perPage)) },
+      });
+      answers.set(key, body);
     }
-    const genre = (query.genre ?? '').trim();
-    if (genre !== '') {
-      // Exact, case-sensitive: "Hip-Hop" and "hip-hop" are two genres of the catalogue.
-      where.push('genre = ?');
-      params.push(genre);
-    }
-    const flagValue = (v: string) => (v === '1' || v === 'true' ? 1 : 0);
-    if (query.featured !== undefined) {
-      where.push('is_featured = ?');
-      params.push(flagValue(query.featured));
-    }
-    if (query.solvarinth !== undefined) {
-      where.push('is_solvarinth = ?');
-      params.push(flagValue(query.solvarinth));
-    }
-    const clause = where.join(' AND ');
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM streams WHERE ${clause}`).get(...params) as { n: number })
-      .n;
-    const rows = ctx.db
-      .prepare(`SELECT * FROM streams WHERE ${clause} ORDER BY id LIMIT ? OFFSET ?`)
-      .all(...params, perPage, (page - 1) * perPage) as StreamRow[];
-    return sendOk(reply, {
-      data: rows.map((row) => toJson(row, origin)),
-      meta: { page, per_page: perPage, total_items: total, total_pages: Math.max(1, Math.ceil(total / perPage)) },
-    });
+    return reply.code(200).type('application/json; charset=utf-8').send(body);
   });
 }

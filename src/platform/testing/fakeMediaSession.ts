@@ -11,6 +11,7 @@ export class FakeMediaSession implements MediaSessionPort {
   /** What the system shows now; null when cleared. */
   current: NowPlayingInfo | null = null;
   handlers: MediaSessionHandlers | null = null;
+  private readonly clearedListeners = new Set<() => void>();
 
   update(info: NowPlayingInfo, handlers: MediaSessionHandlers): void {
     this.updates.push(info);
@@ -22,6 +23,17 @@ export class FakeMediaSession implements MediaSessionPort {
     this.clears += 1;
     this.current = null;
     this.handlers = null;
+  }
+
+  onNotificationsCleared(listener: () => void): () => void {
+    this.clearedListeners.add(listener);
+    return () => this.clearedListeners.delete(listener);
+  }
+
+  /** The player's session has cancelled every notification of the app (pass the fake shade to empty it). */
+  clearAllNotifications(shade?: { clear(): void }): void {
+    shade?.clear();
+    for (const listener of [...this.clearedListeners]) listener();
   }
 
   /** A press of a media key or a lock-screen control. */

@@ -4,6 +4,8 @@ import { View } from 'react-native';
 import { VideoPlayerError } from '../ports';
 import type {
   NetworkVideoPlayer,
+  PlayerKeyCommand,
+  VideoFrameProps,
   VideoNowPlaying,
   VideoPlayerErrorKind,
   VideoPlayerPort,
@@ -129,6 +131,28 @@ export class FakeVideoPlayer implements VideoPlayerPort {
     this.surfaceRenders += 1;
     return FakeSurface(props);
   };
+
+  /** What the last drawn frame was asked: full screen or not, and whether it hears the keyboard. */
+  frame: { fullscreen: boolean; hearsKeys: boolean } | null = null;
+  private frameProps: VideoFrameProps | null = null;
+  readonly Frame = (props: VideoFrameProps) => {
+    this.frameProps = props;
+    this.frame = { fullscreen: props.fullscreen, hearsKeys: props.onKeyCommand !== undefined };
+    return createElement(View, { testID: props.testID, style: props.style }, props.children);
+  };
+
+  /** The platform leaving or entering full screen by itself (Esc, the system's back). */
+  reportFullscreen(fullscreen: boolean): void {
+    if (!this.frameProps) throw new Error('No video frame is drawn.');
+    this.frameProps.onFullscreenChange(fullscreen);
+  }
+
+  /** A key press the frame hears (space or k, an arrow, f). */
+  pressKey(command: PlayerKeyCommand): void {
+    const handler = this.frameProps?.onKeyCommand;
+    if (!handler) throw new Error('The video frame hears no keys.');
+    handler(command);
+  }
 
   /** The media-controls text each created player was given, in creation order. */
   readonly nowPlaying: (VideoNowPlaying | undefined)[] = [];

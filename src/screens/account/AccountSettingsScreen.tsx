@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -18,6 +18,20 @@ export function AccountSettingsScreen() {
   const profile = useObservable(authService.userProfile);
   const isLoading = useObservable(authService.isLoading);
   const details = accountDetails(user, profile);
+  // One sign-out per press: a second press while it runs starts nothing.
+  const signingOut = useRef(false);
+  const [isSigningOut, setSigningOut] = useState(false);
+  const signOut = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    setSigningOut(true);
+    try {
+      await authService.signOut();
+    } finally {
+      signingOut.current = false;
+      setSigningOut(false);
+    }
+  };
 
   return (
     <SettingsPage title="Account settings">
@@ -45,8 +59,8 @@ export function AccountSettingsScreen() {
             title="Sign out"
             subtitle="End the current session on this device."
             icon="logout"
-            disabled={isLoading}
-            onPress={() => void authService.signOut()}
+            disabled={isLoading || isSigningOut}
+            onPress={() => void signOut()}
             testID="account-sign-out"
           />
         </Card>

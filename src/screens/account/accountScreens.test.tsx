@@ -63,6 +63,19 @@ describe('AccountSettingsScreen', () => {
     expect(bed.auth.currentUser.value).toBeNull();
   });
 
+  it('signs out once when "Sign out" is pressed twice in a row', async () => {
+    bed = await startTestbed();
+    await showAccountSettings();
+    const row = screen.getByRole('button', { name: 'Sign out' });
+    const signOut = jest.spyOn(bed.auth, 'signOut');
+    fireEvent.press(row);
+    fireEvent.press(row);
+    await eventually(() => expect(bed.auth.currentUser.value).toBeNull());
+    await flush();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(bed.banners()).toEqual(['info: Signed out | You have been signed out.']);
+  });
+
   it('cannot sign out while another account operation runs', async () => {
     const held = heldAnswer();
     bed = await startTestbed({ handler: held.handler });

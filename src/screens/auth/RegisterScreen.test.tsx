@@ -68,7 +68,7 @@ describe('RegisterScreen', () => {
       sessionAnswer({ id: 3, email: 'ada@example.com', first_name: 'Ada', last_name: 'Mensah' }),
     );
     show();
-    expect(screen.getByRole('button', { name: 'Account Type' }).props.accessibilityValue).toEqual({ text: 'Fan' });
+    expect(screen.getByRole('button', { name: 'Account Type, Fan' })).toBeTruthy();
     fill({ ...VALID, first: ' Ada ' });
     fireEvent.press(registerButton());
     await waitFor(() => expect(stackRouteNames()).toEqual(['/home']));
@@ -80,12 +80,10 @@ describe('RegisterScreen', () => {
   it('sends the account type chosen in the drop-down', async () => {
     const gate = bed.api.hold('auth/register.php');
     show();
-    fireEvent.press(screen.getByRole('button', { name: 'Account Type' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Account Type, Fan' }));
     fireEvent.press(await screen.findByText('Artist'));
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Account Type' }).props.accessibilityValue).toEqual({ text: 'Artist' }),
-    );
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Account Type, Artist' })).toBeTruthy());
     fill(VALID);
     fireEvent.press(registerButton());
     await act(() => gate.arrived);

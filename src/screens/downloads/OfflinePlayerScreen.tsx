@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useIsFocused, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,6 +7,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { useObservable } from '../../core/observable';
 import type { StreamItem } from '../../models/streamItem';
 import { OfflineLibrary } from '../../services/library/offlineLibrary';
+import { sameFileKey } from '../../services/library/libraryEntry';
 import { OfflinePlaybackError, OfflinePlaybackTexts, offlineStreamItem } from '../../services/library/offlinePlayback';
 import { Navigation, navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
@@ -21,9 +22,32 @@ function backToDownloads(): void {
   else Navigation.resetTo('/downloads');
 }
 
-function SavedVideo({ controller }: { controller: StreamPlayerController }) {
+/** The saved copy of the stream's picture (so an audio file shows it with no network), else the catalogue's. */
+function useSavedArtwork(location: string): string | undefined {
+  const [uri, setUri] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let alive = true;
+    const library = OfflineLibrary.shared();
+    const key = sameFileKey(location);
+    const item = library.items.value.find((candidate) => sameFileKey(candidate.entry.location) === key);
+    if (item === undefined) return undefined;
+    library.thumbnailUri(item.entry).then(
+      (found) => alive && setUri(found === '' ? undefined : found),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [location]);
+  return uri;
+}
+
+function SavedVideo({ controller, location }: { controller: StreamPlayerController; location: string }) {
   const state = useObservable(controller.state);
   const { stream } = controller;
+  const artworkUrl = useSavedArtwork(location);
+  const focused = useIsFocused();
+  const artist = stream.artistName === '' ? 'Unknown artist' : stream.artistName;
   if (state.hasError) {
     return (
       <View style={styles.centered}>
@@ -43,12 +67,17 @@ function SavedVideo({ controller }: { controller: StreamPlayerController }) {
         videoController={state.videoController}
         controlsController={state.controlsController}
         aspectRatio={state.aspectRatio}
+        hasVideoTrack={state.hasVideoTrack}
+        artworkUrl={artworkUrl}
+        title={stream.title}
+        artist={artist}
+        keyboardActive={focused}
       />
       <Text variant="titleLarge" style={styles.title}>
         {stream.title}
       </Text>
       <Text variant="bodyMedium" style={styles.muted}>
-        {stream.artistName === '' ? 'Unknown artist' : stream.artistName}
+        {artist}
       </Text>
       <Text variant="bodySmall" style={[styles.muted, styles.note]}>
         Playing the saved file: no network needed.
@@ -58,7 +87,7 @@ function SavedVideo({ controller }: { controller: StreamPlayerController }) {
 }
 
 /** The player for one opened download; made anew for another file. */
-function SavedPlayer({ stream }: { stream: StreamItem }) {
+function SavedPlayer({ stream, location }: { stream: StreamItem; location: string }) {
   const [controller, setController] = useState<StreamPlayerController | null>(null);
   useEffect(() => {
     // A saved file is never rewritten to the emulator's host alias.
@@ -69,7 +98,7 @@ function SavedPlayer({ stream }: { stream: StreamItem }) {
     void created.start();
     return () => created.dispose();
   }, [stream]);
-  return controller ? <SavedVideo controller={controller} /> : <Busy />;
+  return controller ? <SavedVideo controller={controller} location={location} /> : <Busy />;
 }
 
 function Busy() {
@@ -118,7 +147,7 @@ export function OfflinePlayerScreen() {
   let body;
   if (location === undefined) body = <Refusal message={OfflinePlaybackTexts.notListed} />;
   else if (current?.error !== undefined) body = <Refusal message={current.error} />;
-  else if (current?.stream !== undefined) body = <SavedPlayer stream={current.stream} />;
+  else if (current?.stream !== undefined) body = <SavedPlayer stream={current.stream} location={current.location} />;
   else body = <Busy />;
 
   return (

@@ -12,11 +12,16 @@ import { AuthUser } from '../../models/authUser';
 import { startAuth } from '../../services/auth/testing/authHarness';
 import { closedPort } from '../../services/apiClient/testing';
 import { FirstPagePrefetch } from '../../services/catalogue/firstPagePrefetch';
+import { platform } from '../../platform';
+import type { FakeVideoPlayer } from '../../platform/testing';
+import { ContinueWatching } from '../../services/player/continueWatching';
+import { PlaybackNotificationService } from '../../services/playbackNotificationService';
+import { PrefKeys, PrefsService } from '../../utilities/prefsService';
 import { appTheme } from '../../ui/theme';
 import { Navigation, navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
 import { HomeScreen } from './HomeScreen';
-import { fakeStreamService, pageOf } from '../../services/catalogue/testing/fakeCatalogue';
+import { fakeStreamService, pageOf, stream } from '../../services/catalogue/testing/fakeCatalogue';
 
 // Icons that find their font loaded render once, instead of again after the test has moved on.
 beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
@@ -253,6 +258,164 @@ describe('HomeScreen', () => {
       });
     });
     expect(screen.getAllByRole('tab')).toHaveLength(4);
+  });
+});
+
+describe('the now-playing bar', () => {
+  const videoPlayer = () => platform.videoPlayer as FakeVideoPlayer;
+  const bar = () => screen.queryByTestId('now-playing-bar');
+
+  async function playThenShow(tab: string) {
+    renderHome();
+    await openPlayerFromCardOf(2);
+    await waitFor(() => expect(videoPlayer().last.isPlaying).toBe(true));
+    expect(bar()).toBeNull();
+    pressTab(tab);
+    await waitFor(() => expect(bar()).not.toBeNull());
+  }
+
+  async function openPlayerFromCardOf(id: number) {
+    await openStreamTabWithList();
+    fireEvent.press(screen.getByTestId(`stream-card-${id}`));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-player'));
+  }
+
+  it.each(['Home', 'News', 'Events'])(
+    'shows on %s with the stream, and its play/pause drives the same player',
+    async (tab) => {
+      await playThenShow(tab);
+      expect(screen.getByTestId('now-playing-bar')).toHaveTextContent(/Stream 2.*Artist 2/);
+      const player = videoPlayer().last;
+      fireEvent.press(screen.getByTestId('now-playing-toggle'));
+      await waitFor(() => expect(player.isPlaying).toBe(false));
+      expect(screen.getByTestId('now-playing-toggle')).toHaveProp('accessibilityLabel', 'Play');
+      fireEvent.press(screen.getByTestId('now-playing-toggle'));
+      await waitFor(() => expect(player.isPlaying).toBe(true));
+      expect(videoPlayer().created).toHaveLength(1);
+    },
+  );
+
+  it("follows the notification's pause at once, and a tap on it returns to the player without a restart", async () => {
+    await playThenShow('News');
+    const player = videoPlayer().last;
+    await act(() => PlaybackNotificationService.dispatchAction('toggle_playback'));
+    expect(player.isPlaying).toBe(false);
+    expect(screen.getByTestId('now-playing-toggle')).toHaveProp('accessibilityLabel', 'Play');
+    fireEvent.press(screen.getByTestId('now-playing-open'));
+    expect(selectedTab()).toBe('Stream');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('stream-player');
+    expect(bar()).toBeNull();
+    expect(videoPlayer().created).toHaveLength(1);
+    expect(player.disposed).toBe(false);
+  });
+
+  it('closes the player from the bar: paused, position kept, player gone', async () => {
+    await playThenShow('Events');
+    const player = videoPlayer().last;
+    await act(async () => player.seekTo(12_000_000));
+    fireEvent.press(screen.getByLabelText('Close player'));
+    await waitFor(() => expect(bar()).toBeNull());
+    expect(player.calls).toContain('pause');
+    expect(PrefsService.getInt(PrefKeys.resumeSeconds(2))).toBe(12);
+    await waitFor(() => expect(player.disposed).toBe(true));
+    pressTab('Stream');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('stream-list');
+  });
+
+  it('is reachable by screen readers: a labelled region with labelled buttons', async () => {
+    await playThenShow('Home');
+    expect(screen.getByLabelText('Now playing')).toHaveProp('role', 'region');
+    for (const label of [/^Now playing: Stream 2, Artist 2\. Open the player$/, 'Pause', 'Close player']) {
+      const control = screen.getByLabelText(label);
+      expect(control).toHaveProp('accessibilityRole', 'button');
+    }
+  });
+});
+
+describe('Continue watching on the Home tab', () => {
+  const row = () => screen.queryByTestId('continue-watching');
+  let clock = 0;
+
+  async function watched(account: string, id: number, seconds: number) {
+    clock += 1;
+    await ContinueWatching.opened(account, stream({ stream_id: id, title: `Watched ${id}`, artist_name: 'Ada' }));
+    await PrefsService.setInt(PrefKeys.resumeSeconds(id), seconds);
+  }
+
+  const cards = () => screen.getAllByLabelText(/^Continue /).map((c) => c.props.accessibilityLabel as string);
+
+  beforeEach(() => {
+    clock = 0;
+    ContinueWatching.setClockForTests(() => clock);
+  });
+
+  it('is not shown while nothing was watched in part', () => {
+    renderHome();
+    expect(row()).toBeNull();
+    expect(screen.getByText('Quick Actions')).toBeTruthy();
+  });
+
+  it("shows the signed-in account's streams newest first, at most ten, and asks the server nothing", async () => {
+    for (let id = 1; id <= 11; id += 1) await watched('1', id, 10);
+    await watched('2', 40, 10);
+    renderHome();
+    expect(cards()).toHaveLength(10);
+    expect(cards()[0]).toMatch(/^Continue Watched 11, Ada, \d+% watched$/);
+    expect(cards()[9]).toMatch(/^Continue Watched 2,/);
+    expect(cards().some((c) => c.includes('Watched 40'))).toBe(false);
+    expect(catalogue.calls).toHaveLength(0);
+  });
+
+  it('drops a stream watched to its end when the Home tab comes back', async () => {
+    await watched('1', 5, 20);
+    await watched('1', 6, 20);
+    renderHome();
+    expect(cards()).toHaveLength(2);
+    pressTab('News');
+    await act(async () => {
+      await PrefsService.remove(PrefKeys.resumeSeconds(6));
+    });
+    pressTab('Home');
+    expect(cards()).toEqual([expect.stringMatching(/^Continue Watched 5,/)]);
+  });
+
+  it('opens the player on the Stream tab for a tapped stream, which resumes from its place', async () => {
+    await watched('1', 8, 20);
+    renderHome();
+    fireEvent.press(screen.getByLabelText(/^Continue Watched 8/));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-player'));
+    expect(selectedTab()).toBe('Stream');
+    const player = platform.videoPlayer as FakeVideoPlayer;
+    await waitFor(() => expect(player.created).toHaveLength(1));
+    expect(player.last.url).toBe('/media/v.mp4');
+    await waitFor(() => expect(player.last.seeks).toEqual([20_000_000]));
+    // Back goes to the Stream tab's list beneath.
+    systemBack();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-list'));
+  });
+});
+
+describe('Continue watching while a player is open', () => {
+  it('replaces the open player with the tapped stream, one player on the stack, the old one released', async () => {
+    await ContinueWatching.opened(
+      '1',
+      stream({ stream_id: 8, title: 'Watched 8', video: { playback_url: '/media/8.mp4' } }),
+    );
+    await PrefsService.setInt(PrefKeys.resumeSeconds(8), 20);
+    renderHome();
+    await openStreamTabWithList();
+    fireEvent.press(screen.getByTestId('stream-card-2'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-player'));
+    const player = platform.videoPlayer as FakeVideoPlayer;
+    await waitFor(() => expect(player.last.isPlaying).toBe(true));
+    const first = player.last;
+    pressTab('Home');
+    fireEvent.press(screen.getByLabelText(/^Continue Watched 8/));
+    await waitFor(() => expect(player.last.url).toBe('/media/8.mp4'));
+    expect(selectedTab()).toBe('Stream');
+    await waitFor(() => expect(first.disposed).toBe(true));
+    const streamStack = navigationRef.getRootState()?.routes[0]?.state?.routes[1]?.state;
+    expect(streamStack?.routes.map((r) => r.name)).toEqual(['stream-list', 'stream-player']);
   });
 });
 

@@ -1,17 +1,23 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
+import { Observable, useObservable } from '../../core/observable';
 import { registry } from '../../core/registry';
+import type { AuthUser } from '../../models/authUser';
 import { StreamItem } from '../../models/streamItem';
 import { AuthService } from '../../services/authService';
 import { FirstPagePrefetch } from '../../services/catalogue/firstPagePrefetch';
+import { ContinueWatching } from '../../services/player/continueWatching';
+import type { ContinueWatchingEntry } from '../../services/player/continueWatching';
+import { StreamPlayerController } from '../../services/player/streamPlayerController';
+import { StreamService } from '../../services/streamService';
 import { Navigation } from '../../utilities/navigation';
 import { whenIdle } from '../../core/whenIdle';
 import { EventsTabContent } from './EventsTabContent';
@@ -68,13 +74,53 @@ function usePreloadStreamTabWhenIdle(): void {
   );
 }
 
+const NOBODY = new Observable<AuthUser | null>(null);
+
+/**
+ * The signed-in account's "Continue watching", read again whenever the Home
+ * tab comes to the front or the records change; the row asks the server nothing.
+ */
+function useContinueWatching(authService: HomeAuthSource | undefined): ContinueWatchingEntry[] {
+  const user = useObservable(authService?.currentUser ?? NOBODY);
+  // Each of these draws the page again, which reads the records afresh.
+  useObservable(ContinueWatching.changes);
+  useIsFocused();
+  return user === null ? [] : ContinueWatching.entries(user.uid);
+}
+
+/** Opens the player for `stream` on the Stream tab's stack; the stream already playing there just comes to the front. */
+function useContinueStream(): (stream: StreamItem) => void {
+  const navigation = useNavigation<NavigationProp<Record<string, object | undefined>>>();
+  return useCallback(
+    (stream: StreamItem) => {
+      const tabs = navigation.getParent<BottomTabNavigationProp<HomeTabsParamList>>();
+      if (StreamPlayerController.nowPlaying.value?.stream.id === stream.id) {
+        tabs?.navigate('stream-tab');
+        return;
+      }
+      StreamPlayerController.prepare(stream, Platform.OS !== 'web');
+      tabs?.navigate('stream-tab', { screen: 'stream-player', params: { stream }, initial: false });
+    },
+    [navigation],
+  );
+}
+
+function resolveThumbnail(url: string): string | undefined {
+  return registry.maybeFind(StreamService)?.resolveThumbnailUrl(url);
+}
+
 function HomePage() {
   const { authService } = useContext(HomeScreenContext);
   const jumpToTab = useJumpToTab();
   usePreloadStreamTabWhenIdle();
+  const continueWatching = useContinueWatching(authService);
+  const onContinue = useContinueStream();
   return (
     <HomeTabContent
       authService={authService}
+      continueWatching={continueWatching}
+      resolveThumbnail={resolveThumbnail}
+      onContinue={onContinue}
       onOpenStream={() => jumpToTab(1)}
       onOpenNews={() => jumpToTab(2)}
       onOpenEvents={() => jumpToTab(3)}
@@ -95,7 +141,9 @@ function StreamListPage({ navigation }: NativeStackScreenProps<StreamStackParamL
     (stream: StreamItem) => {
       if (opening.current) return;
       opening.current = true;
-      navigation.push('stream-player', { stream });
+      // Its file starts loading now; the screen is drawn right after, once the browser has sent the request.
+      StreamPlayerController.prepare(stream, Platform.OS !== 'web');
+      setTimeout(() => navigation.push('stream-player', { stream }), 0);
     },
     [navigation],
   );

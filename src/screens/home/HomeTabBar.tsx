@@ -5,8 +5,11 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useObservable } from '../../core/observable';
+import { StreamPlayerController } from '../../services/player/streamPlayerController';
 import { useBannerClearance } from '../../utilities/appSnackbars';
 import { HOME_TABS, TAB_IDLE_COLOR, TAB_SELECTED_COLOR } from './homeNavigation';
+import { NowPlayingBar } from './HomeTabBarNowPlaying';
 
 const SLIDE_MS = 400;
 const INDICATOR_HEIGHT = 3;
@@ -28,10 +31,14 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
+const STREAM_TAB_INDEX = HOME_TABS.findIndex((tab) => tab.name === 'stream-tab');
+
 /**
  * The bottom bar: four items, a thin accent bar that slides to the selected
  * one, hidden while the keyboard shows. Tapping the selected item goes back
- * one screen in that tab's own stack.
+ * one screen in that tab's own stack. While the Stream tab's player is open
+ * and another tab is in front, the now-playing bar sits on top of it (banners
+ * keep clear of both).
  */
 export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
@@ -43,6 +50,7 @@ export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
   const focused = useIsFocused();
   useBannerClearance(focused && !keyboardShown ? Math.max(0, height - insets.bottom) : 0);
   const [position] = useState(() => new Animated.Value(state.index));
+  const player = useObservable(StreamPlayerController.nowPlaying);
 
   useEffect(() => {
     Animated.timing(position, {
@@ -70,45 +78,47 @@ export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
     if (!event.defaultPrevented) navigation.navigate(route.name);
   };
 
+  const showNowPlaying = player !== null && state.index !== STREAM_TAB_INDEX;
   return (
     <View
-      style={[styles.bar, { paddingBottom: insets.bottom }]}
       onLayout={(e) => {
         setWidth(e.nativeEvent.layout.width);
         setHeight(e.nativeEvent.layout.height);
       }}
-      accessibilityRole="tablist"
     >
-      {width > 0 && (
-        <Animated.View
-          testID="tab-indicator"
-          style={[
-            styles.indicator,
-            {
-              width: slot,
-              transform: [{ translateX: Animated.multiply(position, slot) }],
-            },
-          ]}
-        />
-      )}
-      {HOME_TABS.map((tab, index) => {
-        const selected = state.index === index;
-        const color = selected ? TAB_SELECTED_COLOR : TAB_IDLE_COLOR;
-        return (
-          <Pressable
-            key={tab.name}
-            style={styles.item}
-            onPress={() => onPress(index)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={tab.title}
-            testID={`tab-${tab.name}`}
-          >
-            <MaterialIcons name={tab.icon} size={24} color={color} />
-            <Text style={[styles.label, { color }]}>{tab.title}</Text>
-          </Pressable>
-        );
-      })}
+      {showNowPlaying ? <NowPlayingBar controller={player} onOpen={() => onPress(STREAM_TAB_INDEX)} /> : null}
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {width > 0 && (
+          <Animated.View
+            testID="tab-indicator"
+            style={[
+              styles.indicator,
+              {
+                width: slot,
+                transform: [{ translateX: Animated.multiply(position, slot) }],
+              },
+            ]}
+          />
+        )}
+        {HOME_TABS.map((tab, index) => {
+          const selected = state.index === index;
+          const color = selected ? TAB_SELECTED_COLOR : TAB_IDLE_COLOR;
+          return (
+            <Pressable
+              key={tab.name}
+              style={styles.item}
+              onPress={() => onPress(index)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={tab.title}
+              testID={`tab-${tab.name}`}
+            >
+              <MaterialIcons name={tab.icon} size={24} color={color} />
+              <Text style={[styles.label, { color }]}>{tab.title}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

@@ -4,6 +4,9 @@ import { Observable, useObservable } from '../../core/observable';
 import type { AuthUser } from '../../models/authUser';
 import type { UserProfile } from '../../models/userProfile';
 import type { AuthService } from '../../services/authService';
+import type { ContinueWatchingEntry } from '../../services/player/continueWatching';
+import type { StreamItem } from '../../models/streamItem';
+import { ContinueWatchingRow } from './homeTabPartsContinueWatching';
 import {
   accentColorFor,
   HomeSectionHeader,
@@ -19,7 +22,15 @@ export type HomeAuthSource = Pick<AuthService, 'currentUser' | 'userProfile'>;
 export interface HomeTabContentProps extends QuickActions {
   /** Absent when start-up registered no authentication service: the page then waits. */
   authService: HomeAuthSource | undefined;
+  /** The signed-in account's "Continue watching" row (kept on this device; no request). */
+  continueWatching?: ContinueWatchingEntry[];
+  resolveThumbnail?: (url: string) => string | undefined;
+  onContinue?: (stream: StreamItem) => void;
 }
+
+const NONE: ContinueWatchingEntry[] = [];
+const NO_THUMBNAIL = () => undefined;
+const NOTHING = () => undefined;
 
 const NOBODY = new Observable<AuthUser | null>(null);
 const NO_PROFILE = new Observable<UserProfile | null>(null);
@@ -32,7 +43,13 @@ export function welcomeIdentity(user: AuthUser, profile: UserProfile | null): { 
 }
 
 /** The Home tab: a personal welcome, quick actions and fixed highlights. */
-export function HomeTabContent({ authService, ...actions }: HomeTabContentProps) {
+export function HomeTabContent({
+  authService,
+  continueWatching = NONE,
+  resolveThumbnail = NO_THUMBNAIL,
+  onContinue = NOTHING,
+  ...actions
+}: HomeTabContentProps) {
   const user = useObservable(authService?.currentUser ?? NOBODY);
   const profile = useObservable(authService?.userProfile ?? NO_PROFILE);
 
@@ -52,6 +69,7 @@ export function HomeTabContent({ authService, ...actions }: HomeTabContentProps)
         accentColor={accentColorFor(accountType)}
         onOpenStream={actions.onOpenStream}
       />
+      <ContinueWatchingRow entries={continueWatching} resolveThumbnail={resolveThumbnail} onContinue={onContinue} />
       <HomeSectionHeader icon="apps" title="Quick Actions" subtitle="Move through your core workflows in one tap." />
       <QuickActionsPanel {...actions} />
       <HomeSectionHeader

@@ -31,32 +31,38 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
   const open = useCallback(() => onOpen(item), [onOpen, item]);
   const thumbnailUrl = streamService.resolveThumbnailUrl(item.thumbnailUrl);
   const playable = item.hasPlayableVideo;
-  // The card's clip also trims the pressable row's focus ring to the rounded outline.
+  // The card's clip also trims the card button's focus ring to the rounded outline. The card button lies
+  // behind the content rather than around it, so "Play" is its sibling, not a control nested in a control;
+  // taps on the texts and the picture fall through to it.
   return (
     <View style={spaced ? styles.spacedCard : styles.card}>
       <Pressable
         onPress={open}
         accessibilityRole="button"
         accessibilityLabel={`Open ${item.title}`}
-        style={styles.row}
+        style={StyleSheet.absoluteFill}
         testID={`stream-card-${item.id}`}
-      >
-        {/* Keyed by URL so that a new picture gets a fresh load-error state. */}
-        <StreamThumbnail key={thumbnailUrl ?? ''} url={thumbnailUrl} />
-        <View style={styles.body}>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+      />
+      <View style={styles.row} pointerEvents="box-none">
+        <View pointerEvents="none">
+          {/* Keyed by URL so that a new picture gets a fresh load-error state. */}
+          <StreamThumbnail key={thumbnailUrl ?? ''} url={thumbnailUrl} />
+        </View>
+        <View style={styles.body} pointerEvents="box-none">
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" pointerEvents="none">
             {item.title}
           </Text>
-          <Text style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.artist} numberOfLines={1} ellipsizeMode="tail" pointerEvents="none">
             {item.artistName === '' ? 'Unknown artist' : item.artistName}
           </Text>
-          <Text style={styles.genrePill} numberOfLines={1}>
+          <Text style={styles.genrePill} numberOfLines={1} pointerEvents="none">
             {item.genre.trim() === '' ? 'Music' : item.genre}
           </Text>
           <Pressable
             onPress={open}
             disabled={!playable}
             accessibilityRole="button"
+            accessibilityLabel={`Play ${item.title}`}
             accessibilityState={{ disabled: !playable }}
             style={playable ? styles.playEnabled : styles.playDisabled}
             testID={`stream-play-${item.id}`}
@@ -66,6 +72,8 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
               size={PLAY_ICON_SIZE}
               color={playable ? colors.onPrimary : colors.onSurfaceDisabled}
               style={styles.playIcon}
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
             />
             <Text
               selectable={false}
@@ -76,7 +84,7 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
             </Text>
           </Pressable>
         </View>
-      </Pressable>
+      </View>
     </View>
   );
 });

@@ -1,42 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { JsonMap } from '../../models/streamItem';
 import type { FakePlatform } from '../../platform/testing';
 import { NOW_PLAYING_NOTIFICATION_ID, PlaybackNotificationService } from '../../services/playbackNotificationService';
-import { appTheme } from '../../ui/theme';
-import { StreamPlayerScreen } from './StreamPlayerScreen';
-import { AUDIO_URL, neonHarbour, startPlayerWorld, VIDEO_URL } from '../../services/player/testing/playerFixtures';
-
-type Props = ComponentProps<typeof StreamPlayerScreen>;
-
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { AUDIO_URL, startPlayerWorld, VIDEO_URL } from '../../services/player/testing/playerFixtures';
+import { flush, renderPlayerScreen } from './testing/playerScreenHarness';
 
 let fakes: FakePlatform;
-
-function renderScreen(json: JsonMap = {}) {
-  const navigation = { canGoBack: jest.fn(() => true), goBack: jest.fn() };
-  const props = {
-    route: { key: 'stream-player-1', name: 'stream-player', params: { stream: neonHarbour(json) } },
-    navigation,
-  } as unknown as Props;
-  const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>
-        <StreamPlayerScreen {...props} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  return { ...view, navigation };
-}
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+const renderScreen = renderPlayerScreen;
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -70,7 +40,7 @@ describe('StreamPlayerScreen', () => {
     expect(screen.getByLabelText('Pause')).toBeTruthy();
     await flush(1);
     expect(screen.queryByLabelText('Pause')).toBeNull();
-    fireEvent.press(screen.getByTestId('player-controls'));
+    fireEvent.press(screen.getByTestId('player-controls'), { nativeEvent: { locationX: 10 } });
     expect(screen.getByLabelText('Pause')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Pause'));
     await flush();
@@ -81,7 +51,7 @@ describe('StreamPlayerScreen', () => {
   it('offers the eight speeds', async () => {
     renderScreen();
     await flush();
-    fireEvent.press(screen.getByLabelText('Playback speed'));
+    fireEvent.press(screen.getByLabelText('Playback speed 1x'));
     const items = screen.getAllByRole('menuitem');
     expect(items.map((item) => within(item).getByText(/x$/).props.children)).toEqual([
       '0.25x',
@@ -96,7 +66,7 @@ describe('StreamPlayerScreen', () => {
     fireEvent.press(items[5]);
     expect(fakes.videoPlayer.last.playbackSpeed).toBe(1.5);
     expect(screen.queryAllByRole('menuitem')).toEqual([]);
-    expect(within(screen.getByLabelText('Playback speed')).getByText('1.5x')).toBeTruthy();
+    expect(within(screen.getByLabelText('Playback speed 1.5x')).getByText('1.5x')).toBeTruthy();
   });
 
   it('reads "Unknown artist" when the artist is empty', async () => {
@@ -182,6 +152,15 @@ describe('StreamPlayerScreen', () => {
     screen.unmount();
     await flush();
     expect(player.disposed).toBe(true);
+  });
+
+  it('offers no "Clear notification" where the media session shows the playback (Android)', async () => {
+    fakes.mediaSession.showsNowPlayingNotification = true;
+    renderScreen();
+    await flush();
+    expect(screen.getByText('Now Playing')).toBeTruthy();
+    expect(screen.queryByLabelText('Clear notification')).toBeNull();
+    expect(fakes.mediaSession.current?.title).toBe('Neon Harbour');
   });
 
   it('a stop from the notification closes the screen', async () => {

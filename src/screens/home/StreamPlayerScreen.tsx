@@ -1,13 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import { useObservable } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { AuthService } from '../../services/authService';
+import { StreamService } from '../../services/streamService';
 import { PlayerVideoArea } from '../../ui/PlayerVideoArea';
 import type { StreamStackParamList } from './homeNavigation';
 import { StreamDownloadControls } from './StreamDownloadControls';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
+import { PlaybackNotificationService } from '../../services/playbackNotificationService';
+import type { StreamItem } from '../../models/streamItem';
 
 type Props = NativeStackScreenProps<StreamStackParamList, 'stream-player'>;
 
@@ -18,9 +23,11 @@ function TopBar({ onBack, onClear }: { onBack?: () => void; onClear: () => void 
     <Appbar.Header mode="small" elevated style={styles.appBar}>
       {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
       <Appbar.Content title="Now Playing" titleStyle={styles.appTitle} />
-      <Tooltip title="Clear notification">
-        <Appbar.Action icon="bell-off-outline" onPress={onClear} accessibilityLabel="Clear notification" />
-      </Tooltip>
+      {PlaybackNotificationService.canClearNowPlaying ? (
+        <Tooltip title="Clear notification">
+          <Appbar.Action icon="bell-off-outline" onPress={onClear} accessibilityLabel="Clear notification" />
+        </Tooltip>
+      ) : null}
     </Appbar.Header>
   );
 }
@@ -38,9 +45,28 @@ function ErrorView({ message, onRetry }: { message?: string; onRetry: () => void
   );
 }
 
-function PlayerBody({ controller }: { controller: StreamPlayerController }) {
+/** Whether the player is the screen in front (not under another tab); it follows the navigator's focus events. */
+function useInFront(navigation: Props['navigation']): boolean {
+  const [focused, setFocused] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    const onFocus = navigation.addListener('focus', () => setFocused(true));
+    const onBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      onFocus();
+      onBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+function PlayerBody({ controller, focused }: { controller: StreamPlayerController; focused: boolean }) {
   const state = useObservable(controller.state);
   const { stream } = controller;
+  const artworkUrl = useMemo(
+    () => registry.maybeFind(StreamService)?.resolveThumbnailUrl(stream.thumbnailUrl),
+    [stream],
+  );
+  const artist = stream.artistName === '' ? 'Unknown artist' : stream.artistName;
   if (state.hasError) {
     return <ErrorView message={state.errorMessage} onRetry={() => void controller.retry()} />;
   }
@@ -51,46 +77,60 @@ function PlayerBody({ controller }: { controller: StreamPlayerController }) {
         videoController={state.videoController}
         controlsController={state.controlsController}
         aspectRatio={state.aspectRatio}
+        hasVideoTrack={state.hasVideoTrack}
+        artworkUrl={artworkUrl}
+        title={stream.title}
+        artist={artist}
+        keyboardActive={focused}
       />
       <Text variant="titleLarge" style={styles.title}>
         {stream.title}
       </Text>
       <Text variant="bodyMedium" style={styles.artist}>
-        {stream.artistName === '' ? 'Unknown artist' : stream.artistName}
+        {artist}
       </Text>
       <StreamDownloadControls controller={controller} state={state} />
     </ScrollView>
   );
 }
 
-/** Plays one stream's video, resumes where the user left it, and offers its downloads. */
-export function StreamPlayerScreen({ route, navigation }: Props) {
-  const { stream } = route.params;
-  const [controller, setController] = useState<StreamPlayerController | null>(null);
-  const navigationRef = useRef(navigation);
-  useEffect(() => {
-    navigationRef.current = navigation;
-  }, [navigation]);
-
-  useEffect(() => {
-    const created = new StreamPlayerController(stream, {
+/**
+ * The screen's player logic for `stream`, made with the screen's first draw
+ * (so a player prepared at the press shows at once) and started and released
+ * with it; another stream gets another.
+ */
+function usePlayerController(stream: StreamItem, navigation: Props['navigation']): StreamPlayerController {
+  const make = () =>
+    new StreamPlayerController(stream, {
       requestClose: () => {
-        const nav = navigationRef.current;
-        if (nav.canGoBack()) nav.goBack();
+        if (navigation.canGoBack()) navigation.goBack();
       },
       // In the browser loopback is the real host; the emulator alias would point nowhere.
       rewriteLoopback: Platform.OS !== 'web',
+      accountId: registry.maybeFind(AuthService)?.currentUser.value?.uid,
+      inNowPlayingBar: true,
     });
-    setController(created);
-    void created.start();
-    return () => created.dispose();
-  }, [stream]);
+  const [current, setCurrent] = useState(() => ({ stream, controller: make() }));
+  if (current.stream !== stream) setCurrent({ stream, controller: make() });
+  useEffect(() => {
+    const { controller } = current;
+    void controller.start();
+    return () => controller.dispose();
+  }, [current]);
+  return current.controller;
+}
 
+/** Plays one stream's video, resumes where the user left it, and offers its downloads. */
+export function StreamPlayerScreen({ route, navigation }: Props) {
+  const { stream } = route.params;
+  const controller = usePlayerController(stream, navigation);
+
+  const inFront = useInFront(navigation);
   const goBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   return (
     <View style={styles.root}>
-      <TopBar onBack={goBack} onClear={() => void controller?.clearNotification()} />
-      {controller ? <PlayerBody controller={controller} /> : null}
+      <TopBar onBack={goBack} onClear={() => void controller.clearNotification()} />
+      <PlayerBody controller={controller} focused={inFront} />
     </View>
   );
 }

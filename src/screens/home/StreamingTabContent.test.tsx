@@ -4,6 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registry } from '../../core/registry';
+import { installFakePlatform } from '../../platform/testing';
+import type { FakePlatform } from '../../platform/testing';
+import { Navigation } from '../../utilities/navigation';
 import { StreamListResponse } from '../../models/streamListResponse';
 import { FirstPagePrefetch } from '../../services/catalogue/firstPagePrefetch';
 import { StreamServiceException } from '../../services/streamService';
@@ -16,8 +19,10 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top:
 const SEARCH_HINT = 'Search by title, artist, genre, tags...';
 
 let service: ReturnType<typeof fakeStreamService>;
+let fakes: FakePlatform;
 
 beforeEach(async () => {
+  fakes = installFakePlatform();
   jest.useFakeTimers();
   await registry.closeAll();
   service = registry.put(fakeStreamService());
@@ -148,6 +153,66 @@ describe('StreamingTabContent loading', () => {
     await answer(new StreamListResponse({ items: [stream({ id: 50, title: 'Fresh' })], page: 1, totalPages: 1 }));
     expect(screen.getByText('Fresh')).toBeTruthy();
     expect(screen.queryByText('Stream 1')).toBeNull();
+  });
+});
+
+describe('ways out of a failure or an empty result', () => {
+  it.each([
+    ['offline', true],
+    ['online', false],
+  ])(
+    'a failed load while %s keeps the text and "Retry", and adds "Open downloads" only offline',
+    async (_name, offline) => {
+      fakes.networkStatus.offline = offline;
+      const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
+      renderTab();
+      await fail(new StreamServiceException('Failed to load streams.'));
+      // The device's answer comes a moment later.
+      await act(async () => undefined);
+      expect(screen.getByText('Failed to load streams.')).toBeTruthy();
+      expect(screen.getByText('Retry')).toBeTruthy();
+      expect(screen.queryByText('Open downloads') !== null).toBe(offline);
+      if (offline) {
+        fireEvent.press(screen.getByText('Open downloads'));
+        expect(push).toHaveBeenCalledWith('/downloads');
+      }
+      push.mockRestore();
+    },
+  );
+
+  it('offers nothing more on an empty result without a search or filters', async () => {
+    await loadedTab(pageOf(1, 1, 0));
+    expect(screen.getByText('No streams found for this search/filter.')).toBeTruthy();
+    expect(screen.queryByText('Clear search')).toBeNull();
+    expect(screen.queryByText('Reset filters')).toBeNull();
+  });
+
+  it('"Clear search" on an empty search result empties the field and loads page 1 without a query', async () => {
+    await loadedTab();
+    typeInSearch('zzz');
+    advance(400);
+    await answer(pageOf(1, 1, 0));
+    expect(screen.queryByText('Reset filters')).toBeNull();
+    fireEvent.press(screen.getByText('Clear search'));
+    expect(screen.getByPlaceholderText(SEARCH_HINT).props.value).toBe('');
+    advance(400);
+    expect(lastCall()).toMatchObject({ query: '', page: 1 });
+    await answer(pageOf(1, 1, 2));
+    expect(screen.getByText('Stream 1')).toBeTruthy();
+  });
+
+  it('"Reset filters" on an empty filtered result drops the filters and loads page 1 again', async () => {
+    await loadedTab(pageOf(1, 1, 2, () => 'Jazz'));
+    fireEvent.press(screen.getByLabelText('Filters'));
+    const sheet = within(screen.getByTestId('stream-filters-sheet'));
+    fireEvent.press(sheet.getByLabelText('Genre Jazz'));
+    fireEvent.press(sheet.getByText('Featured'));
+    await pressAndSettle(sheet.getByText('Apply'));
+    await answer(pageOf(1, 1, 0));
+    expect(screen.queryByText('Clear search')).toBeNull();
+    await pressAndSettle(screen.getByText('Reset filters'));
+    expect(lastCall()).toMatchObject({ page: 1, genre: undefined, featured: undefined, solvarinth: undefined });
+    expect(screen.queryByTestId('filter-badge')).toBeNull();
   });
 });
 
@@ -433,11 +498,11 @@ describe('cards', () => {
         totalPages: 1,
       }),
     );
-    const bare = within(screen.getByTestId('stream-card-1'));
+    const bare = within(cardFrame(1));
     expect(bare.getByText('Unknown artist')).toBeTruthy();
     expect(bare.getByText('Music')).toBeTruthy();
     expect(bare.getByTestId('thumb-none')).toBeTruthy();
-    const pictured = within(screen.getByTestId('stream-card-2'));
+    const pictured = within(cardFrame(2));
     const image = pictured.getByTestId('thumb-image');
     expect(image.props.source).toEqual({ uri: 'http://127.0.0.1:9/Solvarinth/web/thumbs/2.jpg' });
     fireEvent(image, 'error');

@@ -1,14 +1,16 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Badge, Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { StreamItem } from '../../models/streamItem';
+import { platform } from '../../platform';
+import { Navigation } from '../../utilities/navigation';
 import { useSheetRequest } from '../../ui/BottomSheet';
 import { StreamCard } from './StreamCard';
 import type { CatalogueState, StreamCatalogue } from '../../services/catalogue/streamCatalogue';
 import { StreamFiltersSheet } from './StreamFiltersSheet';
-import { genreOptions } from '../../services/catalogue/streamFilters';
+import { genreOptions, NO_FILTERS } from '../../services/catalogue/streamFilters';
 import type { StreamFilters } from '../../services/catalogue/streamFilters';
 import { useStreamCatalogue } from './useStreamCatalogue';
 
@@ -75,6 +77,8 @@ export function StreamingTabContent({ openStreamPlayer }: StreamingTabContentPro
         isLoadingMore={state.isLoadingMore}
         errorMessage={state.errorMessage}
         nextPageErrorMessage={state.nextPageErrorMessage}
+        hasSearch={state.searchText !== ''}
+        hasFilters={activeFilterCount > 0}
         openStreamPlayer={openStreamPlayer}
       />
       {session !== null && (
@@ -155,6 +159,29 @@ interface BodyProps extends StreamingTabContentProps {
   isLoadingMore: boolean;
   errorMessage?: string;
   nextPageErrorMessage?: string;
+  hasSearch: boolean;
+  hasFilters: boolean;
+}
+
+/** Whether the device says it has no network; asked again for each failure shown. */
+function useOffline(failure: string | undefined): boolean {
+  const [offline, setOffline] = useState<{ failure: string; offline: boolean } | null>(null);
+  useEffect(() => {
+    if (failure === undefined) return undefined;
+    let alive = true;
+    platform.networkStatus.isOffline().then(
+      (answer) => alive && setOffline({ failure, offline: answer }),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [failure]);
+  return offline !== null && offline.failure === failure && offline.offline;
+}
+
+function openDownloads(): void {
+  Navigation.push('/downloads');
 }
 
 /** Cards on the first frame: about what a phone shows above the fold. */
@@ -167,8 +194,11 @@ const CatalogueBody = memo(function CatalogueBody({
   isLoadingMore,
   errorMessage,
   nextPageErrorMessage,
+  hasSearch,
+  hasFilters,
   openStreamPlayer,
 }: BodyProps) {
+  const offline = useOffline(errorMessage !== undefined && !isLoading ? errorMessage : undefined);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (isNearListEnd(event.nativeEvent)) void catalogue.onNearEnd();
@@ -189,6 +219,8 @@ const CatalogueBody = memo(function CatalogueBody({
   );
   const reload = useCallback(() => void catalogue.loadStreams(true), [catalogue]);
   const loadNextPage = useCallback(() => void catalogue.loadStreams(false), [catalogue]);
+  const clearSearch = useCallback(() => catalogue.onSearchChanged(''), [catalogue]);
+  const resetFilters = useCallback(() => void catalogue.applyFilters(NO_FILTERS), [catalogue]);
 
   if (errorMessage !== undefined && !isLoading) {
     return (
@@ -199,6 +231,12 @@ const CatalogueBody = memo(function CatalogueBody({
         <Button mode="outlined" icon="refresh" onPress={reload}>
           Retry
         </Button>
+        {offline ? (
+          // With no network the saved files still play.
+          <Button mode="text" icon="download-circle-outline" onPress={openDownloads}>
+            Open downloads
+          </Button>
+        ) : null}
       </View>
     );
   }
@@ -210,7 +248,14 @@ const CatalogueBody = memo(function CatalogueBody({
       <FlatList
         testID="stream-list"
         data={isLoading ? NO_ITEMS : items}
-        ListEmptyComponent={isLoading ? null : EmptyView}
+        ListEmptyComponent={
+          isLoading ? null : (
+            <EmptyView
+              onClearSearch={hasSearch ? clearSearch : undefined}
+              onResetFilters={hasFilters ? resetFilters : undefined}
+            />
+          )
+        }
         keyExtractor={keyOf}
         renderItem={renderItem}
         onScroll={onScroll}
@@ -237,12 +282,27 @@ const CatalogueBody = memo(function CatalogueBody({
 
 const NO_ITEMS: readonly StreamItem[] = [];
 
-function EmptyView() {
+/** No result: ways out of the search and the filters that caused it. */
+function EmptyView({ onClearSearch, onResetFilters }: { onClearSearch?: () => void; onResetFilters?: () => void }) {
   return (
     <View style={styles.centered}>
       <Text variant="bodyLarge" style={styles.message}>
         No streams found for this search/filter.
       </Text>
+      {onClearSearch || onResetFilters ? (
+        <View style={styles.emptyActions}>
+          {onClearSearch ? (
+            <Button mode="outlined" icon="close" onPress={onClearSearch}>
+              Clear search
+            </Button>
+          ) : null}
+          {onResetFilters ? (
+            <Button mode="outlined" icon="filter-remove-outline" onPress={onResetFilters}>
+              Reset filters
+            </Button>
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -296,4 +356,5 @@ const styles = StyleSheet.create({
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
   more: { paddingVertical: 16, alignItems: 'center', gap: 8 },
+  emptyActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
 });

@@ -1,10 +1,13 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 import type { StreamItem } from '../../models/streamItem';
 import type { IconName } from './FixedEntryList';
 
 /** The four tabs of the home screen, each holding its own stack. */
 export type HomeTabsParamList = {
   'home-tab': undefined;
-  'stream-tab': undefined;
+  /** Home's "Continue watching" opens the player on this tab's stack. */
+  'stream-tab': NavigatorScreenParams<StreamStackParamList> | undefined;
   'news-tab': undefined;
   'events-tab': undefined;
 };
@@ -40,6 +43,12 @@ export const TAB_IDLE_COLOR = '#98A2B3';
  * The player's argument is a whole record, not a text, so it is left out of
  * the address instead of showing as "[object Object]".
  */
+/**
+ * Home routes an address cannot open: the player needs the stream's record,
+ * which only the list hands over. A reload there shows the Stream tab's list.
+ */
+export const HOME_ROUTES_OPENED_IN_APP: ReadonlySet<string> = new Set(['stream-player']);
+
 export const HOME_LINKING = {
   path: 'home',
   screens: {

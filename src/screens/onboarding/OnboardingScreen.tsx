@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppController } from '../../controllers/appController';
 import { registry } from '../../core/registry';
 import { AppSnackbars } from '../../utilities/appSnackbars';
+import { motionDuration } from '../../utilities/reducedMotion';
 
 export interface OnboardingPage {
   title: string;
@@ -85,7 +86,7 @@ export function OnboardingScreen() {
       setAnimating(true);
       Animated.timing(offset, {
         toValue: target * widthRef.current,
-        duration: PAGE_ANIMATION_MS,
+        duration: motionDuration(PAGE_ANIMATION_MS),
         easing: Easing.in(Easing.ease),
         useNativeDriver: false,
       }).start(({ finished }) => {
@@ -134,6 +135,9 @@ export function OnboardingScreen() {
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          // Reachable by Tab, so that the arrow keys scroll it in the browser as a swipe does.
+          focusable
+          tabIndex={0}
           testID="onboarding-pager"
         >
           {ONBOARDING_PAGES.map((item, index) => (
@@ -141,6 +145,9 @@ export function OnboardingScreen() {
               key={item.title}
               style={[styles.page, { width }]}
               accessibilityLabel={`Page ${index + 1} of ${ONBOARDING_PAGES.length}`}
+              // Pages out of sight are left out for screen readers.
+              aria-hidden={index !== page}
+              importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
             >
               <View style={styles.pageContent}>
                 <MaterialIcons name={item.icon} size={120} color={theme.colors.primary} accessible={false} />
@@ -228,7 +235,8 @@ const styles = StyleSheet.create({
   sideEnd: { alignItems: 'flex-end' },
   invisible: { opacity: 0 },
   dots: { flexDirection: 'row', alignItems: 'center' },
-  dotTarget: { padding: 6, borderRadius: 12 },
+  // A 48-point touch target around each small dot.
+  dotTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   dotActive: { width: 24 },
 });

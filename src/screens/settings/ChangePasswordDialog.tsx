@@ -7,7 +7,8 @@ import { PasswordChangeFields, usePasswordChangeForm } from './PasswordChangeFor
 import type { CloseDialog } from './useDialogHost';
 import { useDialogStyle } from './useDialogHost';
 
-export const SAVE_PASSWORD_AMBER = '#DC6803';
+// A deep amber: white text on it stays readable.
+export const SAVE_PASSWORD_AMBER = '#B54708';
 
 export interface ChangePasswordDialogProps {
   /** Runs the password change; true when it succeeded. */

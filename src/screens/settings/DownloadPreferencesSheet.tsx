@@ -52,6 +52,7 @@ export function DownloadPreferencesSheet({
         title="Wi-Fi only downloads"
         subtitle="Prevent downloads on mobile data."
         icon="wifi"
+        onRowPress={() => onWifiOnlyChange(!wifiOnly)}
         trailing={
           <Switch value={wifiOnly} onValueChange={onWifiOnlyChange} accessibilityLabel="Wi-Fi only downloads" />
         }
@@ -60,6 +61,7 @@ export function DownloadPreferencesSheet({
         title="Download completion alerts"
         subtitle="Show a notification when media is saved."
         icon="bell-check-outline"
+        onRowPress={() => onCompletionAlertChange(!completionAlert)}
         trailing={
           <Switch
             value={completionAlert}

@@ -132,7 +132,7 @@ describe('SettingsScreen saved downloads', () => {
     bed = await startTestbed();
     const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
     await showSettings();
-    fireEvent.press(screen.getByText('Offline library'));
+    fireEvent.press(screen.getByRole('button', { name: 'Offline library' }));
     expect(push).toHaveBeenCalledWith('/downloads');
     push.mockRestore();
   });

@@ -114,6 +114,7 @@ export function SettingsScreen() {
             title="Notifications"
             subtitle="Manage app alerts and content updates."
             icon="bell-outline"
+            onRowPress={() => void setNotifications(!prefs.notificationsEnabled)}
             trailing={
               <Switch
                 value={prefs.notificationsEnabled}

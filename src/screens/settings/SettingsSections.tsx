@@ -88,7 +88,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    // Darker than the card rather than lighter, so that its small white text stays readable.
+    backgroundColor: 'rgba(0,0,0,0.2)',
   },
   pillText: { color: '#FFFFFF' },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 12 },

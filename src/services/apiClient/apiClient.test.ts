@@ -6,7 +6,7 @@ import { AuthSession } from '../../models/authSession';
 import { AuthUser } from '../../models/authUser';
 import { installFakePlatform, type FakeSecureStorage } from '../../platform/testing';
 import { TokenService } from '../tokenService';
-import { APIClient, setAuthListenerLookup, TransportError, type AuthStateListener } from './index';
+import { APIClient, setAuthListenerLookup, TransportError, type AuthStateListener, type SessionEnding } from './index';
 import { setHttpTransport, type HttpRequest } from './httpTransport';
 import {
   closedPort,
@@ -44,14 +44,18 @@ const REFRESH_OK = {
 
 class RecordingListener implements AuthStateListener {
   readonly refreshed: AuthSession[] = [];
-  invalidated = 0;
+  readonly endings: (SessionEnding | undefined)[] = [];
+
+  get invalidated(): number {
+    return this.endings.length;
+  }
 
   async handleSessionRefreshed(session: AuthSession): Promise<void> {
     this.refreshed.push(session);
   }
 
-  async handleAuthInvalidated(): Promise<void> {
-    this.invalidated += 1;
+  async handleAuthInvalidated(ending?: SessionEnding): Promise<void> {
+    this.endings.push(ending);
   }
 }
 
@@ -421,7 +425,11 @@ describe('a rejected refresh', () => {
     ['"session expired"', 200, { success: false, message: 'Your session expired.' }],
     ['"unauthorized"', 400, { success: false, message: 'Unauthorized' }],
     ['a phrase in a 500 answer', 500, { success: false, message: 'Session expired' }],
-  ])('(%s) deletes the stored session and reports it once', async (_name, status, body) => {
+    // Below 500, an envelope's `success` counts only as the literal true.
+    ['a phrase with success 0', 200, { success: 0, message: 'Invalid token' }],
+    ['a phrase with success "false"', 400, { success: 'false', message: 'Refresh token revoked' }],
+    ['a phrase without success', 200, { message: 'unauthorized client' }],
+  ])('(%s) deletes the stored session and reports it once, as refused', async (_name, status, body) => {
     const server = await serve((request, response) => {
       if (request.path === 'auth/refresh.php') return sendJson(response, status, body);
       sendJson(response, request.headers.authorization === undefined ? 401 : 200, {});
@@ -434,16 +442,30 @@ describe('a rejected refresh', () => {
     expect(responses.map((response) => response.status)).toEqual([401, 401, 401]);
     expect(paths(server).filter((path) => path === 'auth/refresh.php')).toHaveLength(1);
     expect(storage.storedKeys).toEqual([]);
-    expect(listener.invalidated).toBe(1);
+    expect(listener.endings).toEqual([{ refused: true, keysLeft: false }]);
     expect(listener.refreshed).toHaveLength(0);
+  });
+
+  it('whose keys cannot be deleted still reports it, marking the keys as left', async () => {
+    const server = await serve((request, response) => {
+      if (request.path === 'auth/refresh.php') return sendJson(response, 401, { success: false });
+      sendJson(response, request.headers.authorization === undefined ? 401 : 200, {});
+    });
+    await tokens.saveSession(storedSession({ accessValid: false }));
+    await init(`API_BASE_URL_DEV=${server.baseUrl}`);
+    storage.failing.add('delete');
+
+    expect((await APIClient.get('streams')).status).toBe(401);
+
+    expect(listener.endings).toEqual([{ refused: true, keysLeft: true }]);
+    expect(storage.storedKeys).toHaveLength(6);
+    expect(await tokens.getSession()).toBeNull();
   });
 
   it.each([
     ['another message', 200, { success: false, message: 'Server busy, try later' }, 'Server busy, try later'],
     ['no message', 400, { success: false }, 'Refresh request failed.'],
     ['an HTML page', 200, '<html>oops</html>', 'Refresh request failed.'],
-    // Only the envelope's own no is a rejection; a phrase without it is an unreadable answer.
-    ['a phrase without success false', 200, { message: 'unauthorized client' }, 'unauthorized client'],
     ['a JSON list', 200, [{ success: false, message: 'Session expired' }], 'Refresh request failed.'],
     ['a 500 without a phrase', 500, { message: 'Database down' }, 'Request failed with status code 500'],
   ])('with %s raises an error and keeps the session', async (_name, status, body, message) => {

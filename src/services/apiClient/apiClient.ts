@@ -1,7 +1,7 @@
 import { EnvConfig } from '../../core/envConfig';
 import { registry } from '../../core/registry';
 import { AuthSession } from '../../models/authSession';
-import { asMap } from '../../models/jsonFields';
+import { asMap, isPlainObject } from '../../models/jsonFields';
 import { TokenService } from '../tokenService';
 import { currentAuthListener, type AuthStateListener } from './authListener';
 import * as BaseUrls from './baseUrls';
@@ -264,6 +264,8 @@ export class APIClient {
     const refreshClient = APIClient.refreshClient;
     if (refreshClient === null) throw new Error(NOT_INITIALIZED);
     const candidates = APIClient.ensureCandidates();
+    // A user written while the answer is on its way (a name change) is newer than the one the answer carries.
+    const userSince = tokens.userRevision;
 
     for (let i = 0; i < candidates.length; i += 1) {
       refreshClient.baseURL = candidates[i];
@@ -287,7 +289,10 @@ export class APIClient {
 
       const body = APIClient.asMap(response.data);
       if (isAuthRejection(response.status)) return APIClient.invalidate();
-      if (APIClient.isRefreshRejection(body)) return APIClient.invalidate();
+      // An envelope's `success` counts only as the literal true: `{success: 0, message: "Invalid token"}` is a no.
+      if (isPlainObject(response.data) && body.success !== true && APIClient.looksLikeRefreshFailure(body)) {
+        return APIClient.invalidate();
+      }
       if (body.success !== true) {
         const message = typeof body.message === 'string' ? body.message.trim() : '';
         return APIClient.rejectedRefreshOrThrow(
@@ -298,20 +303,21 @@ export class APIClient {
         );
       }
 
-      const refreshed = AuthSession.fromAuthResponse(body);
-      if (!(await tokens.saveSession(refreshed, generation))) return false;
+      const saved = await tokens.saveRefreshedSession(AuthSession.fromAuthResponse(body), generation, userSince);
+      if (saved === null) return false;
       APIClient.candidateIndex = i;
       const listener = currentAuthListener();
-      if (listener !== undefined) await listener.handleSessionRefreshed(refreshed, generation);
+      if (listener !== undefined) await listener.handleSessionRefreshed(saved.session, generation, saved.userRevision);
       return tokens.isCurrent(generation);
     }
     throw new TransportError('unknown', 'No API base URL candidates available.', REFRESH_PATH);
   }
 
   /**
-   * Only a definite no signs out: a 401 or 403, or an envelope whose `success`
-   * is false with a message naming a dead session. A lost or unreadable answer
-   * is raised and the stored session stays for the next attempt.
+   * A failed exchange (lost, cut off, timed out, a 5xx) signs out only on a
+   * definite no: a 401 or 403, or an envelope whose `success` is false with a
+   * message naming a dead session. Anything else is raised and the stored
+   * session stays for the next attempt.
    */
   private static async rejectedRefreshOrThrow(failure: TransportError): Promise<boolean> {
     if (isAuthRejection(failure.response?.status)) return APIClient.invalidate();
@@ -323,8 +329,9 @@ export class APIClient {
     return body.success === false && APIClient.looksLikeRefreshFailure(body);
   }
 
+  /** The server refused the refresh. */
   private static async invalidate(): Promise<boolean> {
-    await APIClient.handleAuthInvalidation();
+    await APIClient.handleAuthInvalidation({ refused: true });
     return false;
   }
 
@@ -353,13 +360,22 @@ export class APIClient {
     return APIClient.send({ ...options, retried: true });
   }
 
-  /** Deletes the stored session and tells AuthService; overlapping calls share one run. */
-  static handleAuthInvalidation(): Promise<void> {
+  /**
+   * Deletes the stored session and tells AuthService, also when the delete
+   * fails: the keys are then marked as left and never read back, so the user
+   * is signed out all the same. Overlapping calls share one run.
+   */
+  static handleAuthInvalidation({ refused = false }: { refused?: boolean } = {}): Promise<void> {
     if (APIClient.invalidationInFlight !== null) return APIClient.invalidationInFlight;
     const run: Promise<void> = (async () => {
-      await APIClient.tokens.clearAuthState();
+      let keysLeft = false;
+      try {
+        await APIClient.tokens.clearAuthState();
+      } catch {
+        keysLeft = true;
+      }
       const listener = currentAuthListener();
-      if (listener !== undefined) await listener.handleAuthInvalidated();
+      if (listener !== undefined) await listener.handleAuthInvalidated({ refused, keysLeft });
     })().finally(() => {
       if (APIClient.invalidationInFlight === run) APIClient.invalidationInFlight = null;
     });

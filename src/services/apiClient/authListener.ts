@@ -2,9 +2,21 @@ import type { AuthSession } from '../../models/authSession';
 
 /** What the API layer tells the signed-in state about (AuthService implements it). */
 export interface AuthStateListener {
-  /** `generation` is the session generation the refresh was made for (see TokenService). */
-  handleSessionRefreshed(session: AuthSession, generation: number): Promise<void>;
-  handleAuthInvalidated(): Promise<void>;
+  /**
+   * `generation` is the session generation the refresh was made for, and
+   * `userRevision` the user revision its save left (see TokenService).
+   */
+  handleSessionRefreshed(session: AuthSession, generation: number, userRevision?: number): Promise<void>;
+  /** The stored session is gone (or, when its keys could not be deleted, marked as left). */
+  handleAuthInvalidated(ending?: SessionEnding): Promise<void>;
+}
+
+/** How an invalidated session ended. */
+export interface SessionEnding {
+  /** The server refused the refresh (a reset password, a revoked session), rather than the tokens running out. */
+  refused: boolean;
+  /** Deleting the stored keys failed; they are marked as left and never read back. */
+  keysLeft: boolean;
 }
 
 let lookup: () => AuthStateListener | undefined = () => undefined;

@@ -150,4 +150,18 @@ describe('HttpClient', () => {
       code: 'ECONNABORTED',
     });
   });
+
+  it('ends a request whose body outlives the time limit after its headers came as a receive time-out', async () => {
+    jest.useFakeTimers();
+    scripted(
+      (request) =>
+        new Promise((_resolve, reject) => {
+          request.onHeaders?.();
+          request.signal.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const pending = new HttpClient({ timeoutMs: 5000 }).get('http://127.0.0.1:9/slow').catch((e: unknown) => e);
+    jest.advanceTimersByTime(5000);
+    expect(await pending).toMatchObject({ kind: 'receiveTimeout', message: 'timeout of 5000ms exceeded' });
+  });
 });

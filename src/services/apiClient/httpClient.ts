@@ -103,6 +103,7 @@ export class HttpClient {
 
     const controller = new AbortController();
     let timedOut = false;
+    let headersArrived = false;
     const timer =
       this.timeoutMs > 0
         ? setTimeout(() => {
@@ -112,11 +113,21 @@ export class HttpClient {
         : undefined;
     let answer;
     try {
-      answer = await httpTransport()({ method: options.method, url, headers, body, signal: controller.signal });
+      answer = await httpTransport()({
+        method: options.method,
+        url,
+        headers,
+        body,
+        signal: controller.signal,
+        onHeaders: () => {
+          headersArrived = true;
+        },
+      });
     } catch (error) {
       if (timedOut) {
+        // The server answered but its body did not arrive in time: it was reached, so this is no connection failure.
         throw new TransportError(
-          'connectionTimeout',
+          headersArrived ? 'receiveTimeout' : 'connectionTimeout',
           `timeout of ${this.timeoutMs}ms exceeded`,
           options.url,
           undefined,

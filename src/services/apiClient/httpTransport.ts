@@ -9,6 +9,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
+  /** Called once the answer's status and headers have arrived, before its body is read. */
+  onHeaders?: () => void;
 }
 
 export interface HttpAnswer {
@@ -24,8 +26,9 @@ export interface HttpAnswer {
  */
 export type HttpTransport = (request: HttpRequest) => Promise<HttpAnswer>;
 
-export const fetchTransport: HttpTransport = async ({ method, url, headers, body, signal }) => {
+export const fetchTransport: HttpTransport = async ({ method, url, headers, body, signal, onHeaders }) => {
   const response = await fetch(url, { method, headers, body, signal });
+  onHeaders?.();
   return { status: response.status, text: await response.text() };
 };
 

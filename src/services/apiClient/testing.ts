@@ -7,9 +7,10 @@ import type { AddressInfo } from 'node:net';
 import { setHttpTransport, type HttpTransport } from './httpTransport';
 
 /** Sends over Node's own HTTP stack; rejects with the socket's code when no whole answer arrives. */
-export const nodeHttpTransport: HttpTransport = ({ method, url, headers, body, signal }) =>
+export const nodeHttpTransport: HttpTransport = ({ method, url, headers, body, signal, onHeaders }) =>
   new Promise((resolve, reject) => {
     const request = http.request(url, { method, headers, agent: false }, (response) => {
+      onHeaders?.();
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {

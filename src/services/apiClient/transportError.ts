@@ -44,10 +44,9 @@ const CONNECTION_CODES = new Set([
 /**
  * The kind for a transport's error code and an answer's status.
  *
- * Timeouts: one timer covers the whole exchange and cannot say whether a
- * connection was ever made, so every timeout is reported as a connection
- * timeout. It fails over like any timeout, and callers name the address that
- * did not answer.
+ * Timeouts by code: nothing here says whether a connection was ever made, so
+ * such a timeout is a connection timeout. The HTTP client itself tells a
+ * receive timeout (the headers came, the body did not) from a connection one.
  */
 export function transportErrorKindFor(code: string | undefined, status: number | undefined): TransportErrorKind {
   if (status !== undefined && status >= 500) return 'badResponse';

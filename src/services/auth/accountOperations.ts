@@ -26,8 +26,13 @@ export interface AccountOperationsHost {
   runGuarded<T>(action: () => Promise<T>, failureTitle: string, texts?: FailureTexts): Promise<T | false>;
   completeAuthSuccess(session: AuthSession, profile?: UserProfile): Promise<void>;
   readonly sessionGeneration: number;
-  applyAuthenticatedSession(user: AuthUser, profile: UserProfile, generation?: number): Promise<void>;
-  saveSessionPayload(user: AuthUser, generation?: number): Promise<void>;
+  applyAuthenticatedSession(
+    user: AuthUser,
+    profile: UserProfile,
+    generation?: number,
+    userRevision?: number,
+  ): Promise<void>;
+  saveSessionPayload(user: AuthUser, generation?: number): Promise<number>;
 }
 
 /**
@@ -156,8 +161,8 @@ export const AccountOperations = {
       const generation = auth.sessionGeneration;
       const fromServer = await AccountRequests.updateNames(first, last);
       const user = fromServer ?? current.copyWith(`${first} ${last}`.trim(), first, last);
-      await auth.saveSessionPayload(user, generation);
-      await auth.applyAuthenticatedSession(user, profileFromAuthUser(user), generation);
+      const revision = await auth.saveSessionPayload(user, generation);
+      await auth.applyAuthenticatedSession(user, profileFromAuthUser(user), generation, revision);
       AppSnackbars.success('Profile updated', 'Your profile details were saved successfully.');
       return true;
     }, 'Profile update failed');

@@ -1,7 +1,14 @@
 import { EnvConfig } from '../../core/envConfig';
 import { APIClient, TransportError } from '../apiClient';
 import type { TransportErrorKind } from '../apiClient';
-import { asJsonMap, asJsonMapOrNull, AuthException, messageFromTransportError, sessionFromPayload } from './envelope';
+import {
+  asJsonMap,
+  asJsonMapOrNull,
+  AuthException,
+  messageFromTransportError,
+  sessionFromPayload,
+  UndecodableAnswerError,
+} from './envelope';
 
 const USER = { id: 7, email: 'fan@example.test', display_name: 'Fan' };
 const TOKENS = {
@@ -35,10 +42,20 @@ describe('asJsonMap', () => {
     ['a number', 3],
     ['a text of a list', '[1,2]'],
     ['a text of a number', '42'],
-    ['an HTML page', '<html>'],
-    ['a broken JSON object', '{"success": true, \'message\': 1}'],
   ])('refuses %s with the format message', (_label, body) => {
     expect(raised(() => asJsonMap(body))).toEqual(new AuthException('Unexpected API response format.'));
+    expect(asJsonMapOrNull(body)).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['an HTML page', '<html>'],
+    ['a broken JSON object', '{"success": true, \'message\': 1}'],
+    ['an empty body', ''],
+  ])('raises a decoding failure for %s, with the format message and not the parser words', (_label, body) => {
+    const error = raised(() => asJsonMap(body));
+    expect(error).toBeInstanceOf(UndecodableAnswerError);
+    expect(error).not.toBeInstanceOf(AuthException);
+    expect((error as Error).message).toBe('Unexpected API response format.');
     expect(asJsonMapOrNull(body)).toBeNull();
   });
 });

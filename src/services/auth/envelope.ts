@@ -13,16 +13,31 @@ export class AuthException extends Error {
 
 const UNEXPECTED_FORMAT = 'Unexpected API response format.';
 
-/** A JSON text decoded, or `undefined` when it is not JSON: a parser's words are never shown to the user. */
+/**
+ * A body that is not JSON at all (an HTML page, a cut-off text). It is a
+ * decoding failure, not the server's refusal: sign-in shows its own fixed
+ * text for it, the other operations this error's text. The parser's own
+ * words are never shown to the user.
+ */
+export class UndecodableAnswerError extends Error {
+  constructor() {
+    super(UNEXPECTED_FORMAT);
+    this.name = 'UndecodableAnswerError';
+  }
+}
+
 function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return undefined;
+    throw new UndecodableAnswerError();
   }
 }
 
-/** A response body as a JSON object; a JSON text is decoded first. Anything unreadable is the format failure. */
+/**
+ * A response body as a JSON object; a JSON text is decoded first. A text that
+ * is not JSON raises `UndecodableAnswerError`; JSON that is not an object is the format failure.
+ */
 export function asJsonMap(body: unknown): JsonMap {
   if (isPlainObject(body)) return body;
   if (body instanceof Map) {

@@ -1,6 +1,6 @@
 import { TokenService } from '../tokenService';
 import { StreamServiceException } from '../streamService';
-import { FirstPagePrefetch } from './firstPagePrefetch';
+import { FirstPagePrefetch, PREFETCH_FRESH_MS } from './firstPagePrefetch';
 import { StreamCatalogue } from './streamCatalogue';
 import { NO_FILTERS } from './streamFilters';
 import { fakeStreamService, pageOf } from './testing/fakeCatalogue';
@@ -9,12 +9,19 @@ import type { FetchCall } from './testing/fakeCatalogue';
 let service: ReturnType<typeof fakeStreamService>;
 let tokens: TokenService;
 let prefetch: FirstPagePrefetch;
+/** The prefetch's clock, moved by the tests. */
+let now: number;
 const catalogues: StreamCatalogue[] = [];
 
 beforeEach(() => {
   service = fakeStreamService();
   tokens = new TokenService();
-  prefetch = new FirstPagePrefetch(service, () => tokens.sessionGeneration);
+  now = 1_000_000;
+  prefetch = new FirstPagePrefetch(
+    service,
+    () => tokens.sessionGeneration,
+    () => now,
+  );
 });
 
 afterEach(() => {
@@ -59,6 +66,37 @@ describe('the first page prefetched before the Stream tab opens', () => {
     // Its next page follows on as usual.
     void catalogue.onNearEnd();
     expect(call(1)).toMatchObject({ query: '', page: 2 });
+  });
+
+  // How long after its arrival the tab opens → whether the prefetched page is the list.
+  it.each<[string, number, boolean]>([
+    ['just under the limit', PREFETCH_FRESH_MS, true],
+    ['past the limit', PREFETCH_FRESH_MS + 1, false],
+    ['hours later', 3 * 60 * 60 * 1000, false],
+  ])('is used only while fresh: the tab opened %s', async (_name, age, used) => {
+    prefetch.start();
+    call(0).resolve(pageOf(1, 3));
+    await settle();
+    now += age;
+
+    const catalogue = openTab();
+    expect(service.calls).toHaveLength(used ? 1 : 2);
+    expect(catalogue.state.value.isLoading).toBe(!used);
+    if (!used) expect(call(1)).toMatchObject({ query: '', page: 1 });
+  });
+
+  it('is asked for again by a start after it went stale', async () => {
+    prefetch.start();
+    call(0).resolve(pageOf(1, 3));
+    await settle();
+    now += PREFETCH_FRESH_MS + 1;
+    prefetch.start();
+    expect(service.calls).toHaveLength(2);
+    call(1).resolve(pageOf(1, 2));
+    await settle();
+    const catalogue = openTab();
+    expect(service.calls).toHaveLength(2);
+    expect(catalogue.state.value.totalPages).toBe(2);
   });
 
   it('is waited for when the tab opens before it arrives, instead of asking twice', async () => {

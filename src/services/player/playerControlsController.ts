@@ -1,8 +1,32 @@
 import { Observable } from '../../core/observable';
-import type { NetworkVideoPlayer } from '../../platform/ports';
+import type { NetworkVideoPlayer, PlayerKeyCommand } from '../../platform/ports';
 
 export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as const;
 export const CONTROLS_HIDE_MS = 3000;
+/** The skip of the rewind and forward buttons and of a double tap. */
+export const SKIP_SECONDS = 10;
+/** The seek of one arrow key. */
+export const KEY_SEEK_SECONDS = 5;
+/** A second tap on the same side within this counts as a double tap. */
+export const DOUBLE_TAP_MS = 300;
+/** A paused player this close to its end counts as ended (players stop a hair short of the duration). */
+const END_TOLERANCE_MICROS = 500_000;
+const MICROS = 1_000_000;
+
+/** Which third of the video a tap fell on. */
+export type TapZone = 'left' | 'middle' | 'right';
+
+export function tapZone(x: number, width: number): TapZone {
+  if (!(width > 0)) return 'middle';
+  if (x < width / 3) return 'left';
+  return x > (2 * width) / 3 ? 'right' : 'middle';
+}
+
+/** Whether the player has played to its end (and stands there). */
+export function isAtEnd(player: NetworkVideoPlayer): boolean {
+  const duration = player.durationMicros;
+  return !player.isPlaying && duration > 0 && player.positionMicros >= duration - END_TOLERANCE_MICROS;
+}
 
 /**
  * The state of the overlay bound to one player. It never starts playback by
@@ -13,7 +37,10 @@ export class PlayerControlsController {
   readonly autoPlay = false;
   readonly looping = false;
   readonly controlsVisible = new Observable(true);
+  /** Whether the video fills the screen. */
+  readonly fullscreen = new Observable(false);
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastTap: { zone: TapZone; timer: ReturnType<typeof setTimeout> } | null = null;
   private disposed = false;
 
   constructor(
@@ -30,6 +57,13 @@ export class PlayerControlsController {
     this.scheduleHide();
   }
 
+  /** The keyboard or a drag is on a control: the controls stay up until `touched` starts the timer again. */
+  hold(): void {
+    if (this.disposed) return;
+    this.clearHideTimer();
+    this.controlsVisible.set(true);
+  }
+
   /** A tap on the bare video: hide visible controls at once, or bring them back. */
   tappedVideo(): void {
     if (this.disposed) return;
@@ -41,13 +75,82 @@ export class PlayerControlsController {
     }
   }
 
+  /**
+   * A tap on the video at `zone`: it shows or hides the controls; a second
+   * tap on the left or right third soon after skips back or forward instead.
+   */
+  tappedVideoAt(zone: TapZone): void {
+    if (this.disposed) return;
+    const last = this.lastTap;
+    if (last !== null) clearTimeout(last.timer);
+    if (last !== null && last.zone === zone && zone !== 'middle') {
+      this.lastTap = null;
+      void this.skipBy(zone === 'left' ? -SKIP_SECONDS : SKIP_SECONDS);
+      return;
+    }
+    this.lastTap = { zone, timer: setTimeout(() => (this.lastTap = null), DOUBLE_TAP_MS) };
+    this.tappedVideo();
+  }
+
   async togglePlay(): Promise<void> {
     this.touched();
     try {
       if (this.player.isPlaying) await this.player.pause();
+      else if (isAtEnd(this.player)) await this.replay();
       else await this.player.play();
     } catch {
       // The player reports its own state; a refused play leaves it paused.
+    }
+  }
+
+  /** From the start again, after the video has ended. */
+  async replay(): Promise<void> {
+    this.touched();
+    try {
+      await this.player.seekTo(0);
+      await this.player.play();
+    } catch {
+      // As for play: the player reports its own state.
+    }
+  }
+
+  /** Skips by `seconds` (negative goes back), within the video. */
+  async skipBy(seconds: number): Promise<void> {
+    this.touched();
+    const duration = this.player.durationMicros;
+    const target = Math.max(0, this.player.positionMicros + seconds * MICROS);
+    try {
+      await this.player.seekTo(duration > 0 ? Math.min(target, duration) : target);
+    } catch {
+      // A failed seek leaves the position where it was.
+    }
+  }
+
+  toggleFullscreen(): void {
+    this.touched();
+    this.fullscreen.set(!this.fullscreen.value);
+  }
+
+  /** The platform entered or left full screen itself (Esc, the system's back). */
+  fullscreenChanged(fullscreen: boolean): void {
+    if (this.fullscreen.value !== fullscreen) this.fullscreen.set(fullscreen);
+  }
+
+  /** The player's keys: space or k, the arrows, f. */
+  keyCommand(command: PlayerKeyCommand): void {
+    if (this.disposed) return;
+    switch (command) {
+      case 'togglePlay':
+        void this.togglePlay();
+        return;
+      case 'seekBack':
+        void this.skipBy(-KEY_SEEK_SECONDS);
+        return;
+      case 'seekForward':
+        void this.skipBy(KEY_SEEK_SECONDS);
+        return;
+      case 'toggleFullscreen':
+        this.toggleFullscreen();
     }
   }
 
@@ -76,6 +179,8 @@ export class PlayerControlsController {
   dispose(): void {
     this.disposed = true;
     this.clearHideTimer();
+    if (this.lastTap !== null) clearTimeout(this.lastTap.timer);
+    this.lastTap = null;
   }
 
   private scheduleHide(): void {

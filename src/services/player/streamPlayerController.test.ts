@@ -401,6 +401,29 @@ describe('dispose', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('a toggle still waiting on the player when the screen closes posts nothing afterwards', async () => {
+    const player = await started();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    player.pause = async () => {
+      player.calls.push('pause');
+      await held;
+      player.isPlaying = false;
+    };
+    const toggle = controller.togglePlayback();
+    controller.dispose();
+    await advance(0);
+    const posts = fakes.notifications.posted.length;
+    const sessionUpdates = fakes.mediaSession.updates.length;
+    release();
+    await toggle;
+    await advance(0);
+    expect(fakes.notifications.posted).toHaveLength(posts);
+    expect(fakes.notifications.shade.has(NOW_PLAYING_NOTIFICATION_ID)).toBe(false);
+    expect(fakes.mediaSession.updates).toHaveLength(sessionUpdates);
+    expect(fakes.mediaSession.current).toBeNull();
+  });
+
   it('leaves the slots of a newer player alone', async () => {
     await started();
     const first = controller;
@@ -409,5 +432,97 @@ describe('dispose', () => {
     first.dispose();
     expect(PlaybackNotificationService.onStopPlayback).toBe(second.stopPlayback);
     second.dispose();
+  });
+});
+
+describe('a player prepared at the press', () => {
+  it('starts loading before the screen exists, shows from the first draw and is the one the screen plays', async () => {
+    StreamPlayerController.prepare(streamOf(), true);
+    expect(fakes.videoPlayer.created).toHaveLength(1);
+    const prepared = fakes.videoPlayer.last;
+    expect(prepared.url).toBe(URL);
+    expect(fakes.videoPlayer.nowPlaying).toEqual([{ title: 'Neon Harbour', artist: 'Lumen' }]);
+    create();
+    // Drawn (still loading) before the start.
+    expect(controller.state.value).toMatchObject({ isReady: false, videoController: prepared });
+    await controller.start();
+    expect(fakes.videoPlayer.created).toHaveLength(1);
+    expect(controller.state.value).toMatchObject({ isReady: true, videoController: prepared });
+    expect(prepared.isPlaying).toBe(true);
+  });
+
+  it('is not taken by the player of another stream, and is released when no screen takes it', async () => {
+    StreamPlayerController.prepare(streamOf(), true);
+    const prepared = fakes.videoPlayer.last;
+    create({ video: { playback_url: 'http://127.0.0.1:8080/other.mp4', duration_seconds: 60 } });
+    expect(controller.state.value.videoController).toBeUndefined();
+    await controller.start();
+    expect(fakes.videoPlayer.created).toHaveLength(2);
+    expect(prepared.disposed).toBe(false);
+    await advance(10_000);
+    expect(prepared.disposed).toBe(true);
+  });
+
+  it('goes with a screen closed before its start took it over', async () => {
+    StreamPlayerController.prepare(streamOf(), true);
+    const prepared = fakes.videoPlayer.last;
+    create();
+    controller.dispose();
+    expect(prepared.disposed).toBe(true);
+    // A later screen for the same stream makes its own.
+    create();
+    await controller.start();
+    expect(fakes.videoPlayer.created).toHaveLength(2);
+  });
+
+  it('a second press replaces the first prepared player', () => {
+    StreamPlayerController.prepare(streamOf(), true);
+    const first = fakes.videoPlayer.last;
+    StreamPlayerController.prepare(streamOf(), true);
+    expect(first.disposed).toBe(true);
+    expect(fakes.videoPlayer.created).toHaveLength(2);
+  });
+});
+
+describe('the now-playing bar and Continue watching', () => {
+  it('is the player the bar shows once it plays, and none after it is closed', async () => {
+    closeRequests = 0;
+    controller = new StreamPlayerController(streamOf(), {
+      requestClose: () => (closeRequests += 1),
+      rewriteLoopback: true,
+      inNowPlayingBar: true,
+      accountId: 'ada',
+    });
+    expect(StreamPlayerController.nowPlaying.value).toBeNull();
+    const player = (await controller.start(), fakes.videoPlayer.last);
+    expect(StreamPlayerController.nowPlaying.value).toBe(controller);
+    await player.seekTo(20 * S);
+    await controller.close();
+    expect(player.isPlaying).toBe(false);
+    expect(fakes.preferences.values.get(KEY)).toBe(20);
+    expect(closeRequests).toBe(1);
+    controller.dispose();
+    expect(StreamPlayerController.nowPlaying.value).toBeNull();
+  });
+
+  it('records the stream for the account once it plays, and drops it when it is watched to its end', async () => {
+    controller = new StreamPlayerController(streamOf(), {
+      requestClose: () => undefined,
+      rewriteLoopback: true,
+      accountId: 'ada',
+    });
+    await controller.start();
+    const stored = () => String(fakes.preferences.values.get('player.continue_watching.ada') ?? '');
+    expect(stored()).toContain('"stream_id":7');
+    const player = fakes.videoPlayer.last;
+    await player.seekTo(58 * S);
+    await advance(2000);
+    expect(fakes.preferences.values.has(KEY)).toBe(false);
+    expect(stored()).toBe('');
+  });
+
+  it('records nothing without an account (a saved file)', async () => {
+    await started();
+    expect([...fakes.preferences.values.keys()].filter((k) => k.startsWith('player.continue_watching'))).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { PlayerControlsController } from './playerControlsController';
 import { playerFailureText, PlayerStartTimeout } from './playerFailureText';
 import { PrefKeys, PrefsService } from '../../utilities/prefsService';
 import { DownloadAsset, downloadAsset } from '../downloads/mediaDownloadService';
+import { ContinueWatching } from './continueWatching';
 
 export const FALLBACK_ASPECT_RATIO = 16 / 9;
 export const START_TIMEOUT_MS = 20_000;
@@ -56,6 +57,8 @@ export interface PlayerViewState {
   videoController?: NetworkVideoPlayer;
   controlsController?: PlayerControlsController;
   aspectRatio: number;
+  /** False for a playback without pictures (an audio file): the screen shows the stream's artwork instead. */
+  hasVideoTrack: boolean;
 }
 
 export interface StreamPlayerOptions {
@@ -66,7 +69,72 @@ export interface StreamPlayerOptions {
    * the browser, where loopback is the real host.
    */
   rewriteLoopback: boolean;
+  /**
+   * The signed-in account: the stream goes into its "Continue watching" row
+   * once it plays. Absent for saved files, which the row does not offer.
+   */
+  accountId?: string;
+  /** Whether this player is the one Home's now-playing bar shows and drives while another tab is in front. */
+  inNowPlayingBar?: boolean;
 }
+
+/** The address the player opens for `stream`. */
+function playbackUrlOf(stream: StreamItem, rewriteLoopback: boolean): string {
+  return rewriteLoopback ? normalizePlaybackUrl(stream.video.playbackUrl) : stream.video.playbackUrl.trim();
+}
+
+/** The artist line of the now-playing notification and the system's media controls. */
+function nowPlayingArtist(stream: StreamItem): string {
+  return stream.artistName === '' ? 'Solvarinth Stream' : stream.artistName;
+}
+
+/** How long a player made at a press waits for its screen before it is released. */
+export const HANDOFF_WAIT_MS = 10_000;
+
+/**
+ * A player made the moment "Play" is pressed, so its file starts loading
+ * while the player screen is still being drawn; the screen's first start
+ * attempt takes it over.
+ */
+const handoff = {
+  pending: null as { url: string; player: NetworkVideoPlayer; timer: ReturnType<typeof setTimeout> } | null,
+
+  put(url: string, player: NetworkVideoPlayer): void {
+    this.release();
+    const timer = setTimeout(() => this.release(), HANDOFF_WAIT_MS);
+    this.pending = { url, player, timer };
+  },
+
+  peek(url: string): NetworkVideoPlayer | undefined {
+    return this.pending?.url === url ? this.pending.player : undefined;
+  },
+
+  take(url: string): NetworkVideoPlayer | undefined {
+    const pending = this.pending;
+    if (pending === null || pending.url !== url) return undefined;
+    clearTimeout(pending.timer);
+    this.pending = null;
+    return pending.player;
+  },
+
+  /** The screen went before its first attempt took `player` over. */
+  releaseIf(player: NetworkVideoPlayer): void {
+    if (this.pending?.player === player) this.release();
+  },
+
+  /** A press whose screen never took its player over. */
+  release(): void {
+    const pending = this.pending;
+    this.pending = null;
+    if (pending === null) return;
+    clearTimeout(pending.timer);
+    try {
+      pending.player.dispose();
+    } catch {
+      // Releasing never fails the caller.
+    }
+  },
+};
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -86,6 +154,9 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  * notification in step, and release everything when the screen goes.
  */
 export class StreamPlayerController {
+  /** The open player that Home's now-playing bar shows; none while no such player is ready. */
+  static readonly nowPlaying = new Observable<StreamPlayerController | null>(null);
+
   readonly state: Observable<PlayerViewState>;
 
   private videoController?: NetworkVideoPlayer;
@@ -99,6 +170,9 @@ export class StreamPlayerController {
   private notificationTimer?: ReturnType<typeof setInterval>;
   private resumeTimer?: ReturnType<typeof setInterval>;
   private lastInitError?: unknown;
+  private hasVideoTrack = true;
+  /** The player made at the press, shown (still loading) until the first attempt takes it over. */
+  private preparedPlayer?: NetworkVideoPlayer;
   private shown = true;
 
   private readonly listener = () => this.onVideoStateChanged();
@@ -110,7 +184,31 @@ export class StreamPlayerController {
     readonly stream: StreamItem,
     private readonly options: StreamPlayerOptions,
   ) {
+    this.preparedPlayer = handoff.peek(playbackUrlOf(stream, options.rewriteLoopback));
     this.state = new Observable(this.snapshot());
+  }
+
+  /**
+   * Called as "Play" is pressed, before the player screen is pushed: the
+   * file starts loading now, and the screen's player takes it over.
+   */
+  static prepare(stream: StreamItem, rewriteLoopback: boolean): void {
+    const url = playbackUrlOf(stream, rewriteLoopback);
+    if (url === '') return;
+    try {
+      handoff.put(
+        url,
+        platform.videoPlayer.createPlayer(url, undefined, { title: stream.title, artist: nowPlayingArtist(stream) }),
+      );
+    } catch {
+      // The screen makes its own player.
+    }
+  }
+
+  /** Drops a prepared player no screen took (between tests). */
+  static resetForTests(): void {
+    handoff.release();
+    StreamPlayerController.nowPlaying.set(null);
   }
 
   get resumeKey(): string {
@@ -146,9 +244,7 @@ export class StreamPlayerController {
   }
 
   async initializePlayer(): Promise<void> {
-    const url = this.options.rewriteLoopback
-      ? normalizePlaybackUrl(this.stream.video.playbackUrl)
-      : this.stream.video.playbackUrl.trim();
+    const url = playbackUrlOf(this.stream, this.options.rewriteLoopback);
     if (url === '') {
       if (this.shown) {
         this.hasError = true;
@@ -182,6 +278,11 @@ export class StreamPlayerController {
       if (!this.shown) return;
       this.notificationTimer = setInterval(() => void this.syncNowPlayingNotification(), NOTIFICATION_REFRESH_MS);
       this.resumeTimer = setInterval(() => void this.saveResumePosition(), RESUME_SAVE_INTERVAL_MS);
+      if (this.options.inNowPlayingBar) StreamPlayerController.nowPlaying.set(this);
+      const { accountId } = this.options;
+      if (accountId !== undefined) {
+        void ContinueWatching.opened(accountId, this.stream, player.durationMicros / MICROS).catch(() => undefined);
+      }
     } else {
       this.hasError = true;
       this.errorMessage = PlayerTexts.attemptsFailed + playerFailureText(this.lastInitError);
@@ -193,15 +294,23 @@ export class StreamPlayerController {
   async tryInitializeFromPlaybackUrl(url: string): Promise<boolean> {
     let player: NetworkVideoPlayer;
     try {
-      player = platform.videoPlayer.createPlayer(url, undefined, {
-        title: this.stream.title,
-        artist: this.notificationBody(),
-      });
+      this.preparedPlayer = undefined;
+      player =
+        handoff.take(url) ??
+        platform.videoPlayer.createPlayer(url, undefined, {
+          title: this.stream.title,
+          artist: this.notificationBody(),
+        });
       this.videoController = player;
+      // The surface goes on screen now, so the first frame shows as soon as it is decoded.
+      this.redraw();
       await withTimeout(player.initialize(), START_TIMEOUT_MS);
       await this.restoreResumePosition(player);
       const ratio = player.aspectRatio;
-      const aspectRatio = Number.isFinite(ratio) && ratio > 0 ? ratio : FALLBACK_ASPECT_RATIO;
+      const hasPicture = Number.isFinite(ratio) && ratio > 0;
+      // A started player with no frame size plays no pictures (an audio file, a video without its track).
+      this.hasVideoTrack = hasPicture && !this.stream.video.mimeType.toLowerCase().startsWith('audio/');
+      const aspectRatio = hasPicture ? ratio : FALLBACK_ASPECT_RATIO;
       this.controlsController = new PlayerControlsController(player, aspectRatio);
     } catch (error) {
       this.lastInitError = error ?? this.lastInitError;
@@ -240,12 +349,15 @@ export class StreamPlayerController {
     const position = player.positionMicros;
     const total = this.effectiveTotalDuration(player);
     if (!force && (position === 0 || total === 0)) return;
+    const { accountId } = this.options;
     try {
       if (total === 0 || position < total - END_MARGIN_MICROS) {
         await PrefsService.setInt(this.resumeKey, Math.trunc(position / MICROS));
+        if (accountId !== undefined) await ContinueWatching.learntDuration(accountId, this.stream.id, total / MICROS);
       } else {
-        // Watched to its end: start from the beginning next time.
+        // Watched to its end: start from the beginning next time, and it leaves "Continue watching".
         await PrefsService.remove(this.resumeKey);
+        if (accountId !== undefined) await ContinueWatching.finished(accountId, this.stream.id);
       }
     } catch {
       // A failed write is not reported.
@@ -297,16 +409,23 @@ export class StreamPlayerController {
 
   /** The artist line of the now-playing notification and the system's media controls. */
   private notificationBody(): string {
-    return this.stream.artistName === '' ? 'Solvarinth Stream' : this.stream.artistName;
+    return nowPlayingArtist(this.stream);
   }
 
   async syncNowPlayingNotification(): Promise<void> {
+    // A toggle or a refresh that ends after the screen closed must not bring back a player that is gone.
+    if (!this.shown) return;
     const body = this.notificationBody();
     try {
       await PlaybackNotificationService.showNowPlaying(this.isPlaying, body, this.stream.title);
     } catch {
       // Notifications are best effort.
     }
+  }
+
+  /** The now-playing bar's close: pause, keep the position, and close the player as the notification's Stop does. */
+  close(): Promise<void> {
+    return this.handleStop();
   }
 
   /** The top bar's "Clear notification"; the 5-second refresh brings it back while the screen stays. */
@@ -330,6 +449,9 @@ export class StreamPlayerController {
   dispose(): void {
     if (!this.shown) return;
     this.shown = false;
+    if (StreamPlayerController.nowPlaying.value === this) StreamPlayerController.nowPlaying.set(null);
+    if (this.preparedPlayer !== undefined) handoff.releaseIf(this.preparedPlayer);
+    this.preparedPlayer = undefined;
     clearInterval(this.notificationTimer);
     clearInterval(this.resumeTimer);
     this.notificationTimer = undefined;
@@ -398,9 +520,10 @@ export class StreamPlayerController {
       isPlaying: this.isPlaying,
       isDownloadingVideo: this.isDownloadingVideo,
       isDownloadingAudio: this.isDownloadingAudio,
-      videoController: this.videoController,
+      videoController: this.videoController ?? this.preparedPlayer,
       controlsController: this.controlsController,
       aspectRatio: this.safeAspectRatio(),
+      hasVideoTrack: this.hasVideoTrack,
     };
   }
 

@@ -5,6 +5,23 @@ import { Text } from 'react-native';
 import { loadOnce } from '../../utilities/loadOnce';
 import { whenIdle } from '../../core/whenIdle';
 
+type AccessibleIconProps = {
+  role?: string;
+  accessibilityLabel?: string;
+  'aria-label'?: string;
+  'aria-hidden'?: boolean;
+};
+
+/**
+ * An icon without a name of its own is decoration (its button or its row carries the name), so it leaves the
+ * accessibility tree instead of showing as an unnamed image.
+ */
+export function unnamedIconsHidden<P extends object>(props: P): P {
+  const { role, accessibilityLabel, 'aria-label': ariaLabel } = props as AccessibleIconProps;
+  if (accessibilityLabel || ariaLabel) return props;
+  return { ...props, role: role === 'img' ? undefined : role, 'aria-hidden': true };
+}
+
 /**
  * An icon set whose code (mostly its glyph map) loads on demand: the browser
  * build gets these in place of the icon sets (see metro/iconSetsOnDemand.js), so the sets
@@ -32,7 +49,8 @@ export function iconSetOnDemand<P extends object>(
         mounted = false;
       };
     }, [Icons]);
-    return Icons === null ? <Text /> : <Icons {...props} />;
+    const shown = unnamedIconsHidden(props);
+    return Icons === null ? <Text aria-hidden /> : <Icons {...shown} />;
   }
 
   if (preloadWhenIdle) whenIdle(() => void preload().catch(() => undefined));

@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../models/streamItem';
 import { installFakePlatform } from '../../../platform/testing';
 import type { FakePlatform } from '../../../platform/testing';
 import { PlaybackNotificationService } from '../../playbackNotificationService';
+import { StreamPlayerController } from '../streamPlayerController';
 import { PrefsService } from '../../../utilities/prefsService';
 
 export const VIDEO_URL = 'http://127.0.0.1:9/Solvarinth/web/media/videos/neon-harbour.mp4';
@@ -24,6 +25,7 @@ export function neonHarbour(json: JsonMap = {}): StreamItem {
 export async function startPlayerWorld(): Promise<FakePlatform> {
   PrefsService.resetForTests();
   PlaybackNotificationService.resetForTests();
+  StreamPlayerController.resetForTests();
   const fakes = installFakePlatform();
   await PrefsService.init();
   return fakes;
