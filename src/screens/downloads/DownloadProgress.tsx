@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { formatSize } from './downloadDetails';
 
@@ -17,9 +17,20 @@ export function progressLabel(received: number, total: number): string {
 export function DownloadProgress({ received, total, label }: { received: number; total: number; label: string }) {
   const text = progressLabel(received, total);
   const known = total >= 1;
+  const { colors } = useTheme();
   return (
     <View style={styles.root} accessibilityLabel={`${label} download: ${text}`} testID="download-progress">
-      {known ? <ProgressBar progress={Math.min(1, received / total)} style={styles.bar} /> : null}
+      {known ? (
+        // A plain bar, redrawn only when the bytes change (no animation of its own between reports).
+        <View style={[styles.bar, { backgroundColor: colors.surfaceVariant }]}>
+          <View
+            style={[
+              styles.fill,
+              { backgroundColor: colors.primary, width: `${Math.min(100, (received / total) * 100)}%` },
+            ]}
+          />
+        </View>
+      ) : null}
       <Text variant="bodySmall" style={styles.text}>
         {text}
       </Text>
@@ -29,6 +40,7 @@ export function DownloadProgress({ received, total, label }: { received: number;
 
 const styles = StyleSheet.create({
   root: { gap: 4, marginTop: 8 },
-  bar: { height: 6, borderRadius: 3 },
+  bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  fill: { height: '100%' },
   text: { color: '#475467' },
 });
