@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { apiRegister, serverInfo } from './support';
+import { apiRegister, serverInfo, signInWithEmail } from './support';
 import { seriousViolations } from './support/axe';
 
 // Screens below the top of the stack stay in the page, hidden; only the shown one counts.
@@ -71,6 +71,63 @@ test.describe('no critical or serious axe-core violations', () => {
     await expect(page).toHaveURL(/\/complete-profile$/);
     await expect(shown(page, 'Tell us a bit about you')).toBeVisible();
     await axe.check('profile completion');
+    axe.expectClean();
+  });
+
+  test('on Home, its tabs, the filters, Downloads, settings and the account screens', async ({ page }) => {
+    const axe = axeLog(page);
+    const user = await apiRegister();
+    await signInWithEmail(page, user);
+    await expect(shown(page, 'Quick Actions')).toBeVisible();
+    await axe.check('Home tab');
+
+    await page.getByRole('tab', { name: 'Stream' }).click();
+    await expect(page.getByTestId('stream-play-1')).toBeVisible();
+    await axe.check('Stream tab');
+    await button(page, 'Filters').click();
+    await expect(shown(page, 'Stream Filters')).toBeVisible();
+    await axe.check('filters sheet');
+    await page.getByLabel('Close sheet').click({ position: { x: 20, y: 20 } });
+    await expect(shown(page, 'Stream Filters')).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'News' }).click();
+    await expect(shown(page, 'Weekly creative brief released')).toBeVisible();
+    await axe.check('News tab');
+    await page.getByRole('tab', { name: 'Events' }).click();
+    await expect(shown(page, 'Private Showcase Session')).toBeVisible();
+    await axe.check('Events tab');
+
+    await page.goto('/settings');
+    await expect(shown(page, 'Personalize Your Experience')).toBeVisible();
+    await expect(page.getByText(/^Version \d/)).toBeVisible();
+    await axe.check('settings');
+    await button(page, 'Downloads').click();
+    await expect(shown(page, 'Download Preferences')).toBeVisible();
+    await axe.check('download preferences sheet');
+    await button(page, 'Done').click();
+    await expect(shown(page, 'Download Preferences')).toHaveCount(0);
+    await button(page, 'Edit profile').click();
+    await expect(shown(page, 'Update your names with your preferred identity.')).toBeVisible();
+    await axe.check('edit profile dialog');
+    await button(page, 'Cancel').click();
+    await button(page, 'Change password').click();
+    await expect(shown(page, 'Keep your account secure with a fresh password.')).toBeVisible();
+    await axe.check('change password dialog');
+    await button(page, 'Cancel').click();
+    await button(page, 'Sign out').click();
+    await expect(shown(page, 'Do you want to sign out from this device?')).toBeVisible();
+    await axe.check('sign-out dialog');
+    await button(page, 'Stay Logged In').click();
+    await page.getByTestId('settings-saved-downloads').click();
+    await expect(shown(page, 'Downloads')).toBeVisible();
+    await axe.check('Downloads');
+
+    await page.goto('/account-settings');
+    await expect(shown(page, 'Profile summary')).toBeVisible();
+    await axe.check('account settings');
+    await page.goto('/change-password');
+    await expect(button(page, 'Update Password')).toBeVisible();
+    await axe.check('change password');
     axe.expectClean();
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiRegister } from './support';
+import { apiRegister, signInWithEmail } from './support';
 
 interface Focused {
   name: string;
@@ -25,8 +25,14 @@ function focused(page: Page): Promise<Focused> {
     const outline = element.tagName === 'INPUT' ? field?.querySelector('[data-testid="text-input-outline"]') : null;
     const ring = drawsRing(element) || (outline != null && parseFloat(getComputedStyle(outline).borderTopWidth) >= 2);
     const box = element.getBoundingClientRect();
-    const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
-    return { name, ring, shown: box.width > 0 && box.height > 0 && element.checkVisibility() };
+    // Icon glyphs (private-use characters) are hidden from readers; they are no part of the name.
+    const text = (element.textContent ?? '').replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '').trim();
+    const name = element.getAttribute('aria-label') ?? text;
+    return {
+      name,
+      ring,
+      shown: box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true }),
+    };
   });
 }
 
@@ -35,8 +41,14 @@ async function tabThrough(page: Page, count: number): Promise<string[]> {
   const names: string[] = [];
   for (let i = 0; i < count; i += 1) {
     await page.keyboard.press('Tab');
-    const now = await focused(page);
+    let now = await focused(page);
+    // Past the last control the focus leaves the page once, then starts over at the top.
+    if (now.name === '' && !now.shown) {
+      await page.keyboard.press('Tab');
+      now = await focused(page);
+    }
     expect(now.shown, `focus on something out of sight after ${names.join(' → ')}`).toBe(true);
+    expect(now.name, `a stop without a name after ${names.join(' → ')}`).not.toBe('');
     expect(now.ring, `no focus ring on "${now.name}"`).toBe(true);
     names.push(now.name);
   }
@@ -78,4 +90,21 @@ test('signing in by keyboard alone: every control in reading order, each with a 
   await page.keyboard.type(user.password);
   await page.keyboard.press('Enter');
   await expect(page.getByText('Quick Actions')).toBeVisible();
+});
+
+test('on Home the keyboard stays in the shown tab: the tabs kept alive out of sight are inert', async ({ page }) => {
+  const user = await apiRegister();
+  await signInWithEmail(page, user);
+  await expect(page.getByText('Quick Actions')).toBeVisible();
+  // The Stream tab's page is built, then left for Home again: it stays in the page, out of sight.
+  await page.getByRole('tab', { name: 'Stream' }).click();
+  await expect(page.getByTestId('stream-play-1')).toBeVisible();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByText('Quick Actions')).toBeVisible();
+
+  const names = await tabThrough(page, 12);
+  expect(names).toEqual(
+    expect.arrayContaining(['Settings', 'Browse Stream', 'Downloads', 'Open Stream', 'Read News', 'Open Settings']),
+  );
+  expect(names).not.toContain('Search streams');
 });

@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { apiRegister, collectConsoleErrors, serverInfo, signInWithEmail } from './support';
-import { openPlayer, openSavedAudio, showControls } from './support/player';
+import { collectConsoleErrors, serverInfo } from './support';
+import { signInAndPlay, openSavedAudio, showControls } from './support/player';
 
 // "Neon Harbour" by Ama Lumen, with a 30-second audio file and an absolute thumbnail address.
 const STREAM_ID = 1;
@@ -21,8 +21,7 @@ test('a saved audio file plays offline with its saved artwork, title and artist 
   context,
 }) => {
   const errors = collectConsoleErrors(page);
-  await signInWithEmail(page, await apiRegister());
-  await openPlayer(page, STREAM_ID);
+  await signInAndPlay(page, STREAM_ID);
   const row = await openSavedAudio(page, AUDIO_FILE);
 
   await stopServer(context);

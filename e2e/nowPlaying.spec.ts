@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiRegister, collectConsoleErrors, signInWithEmail } from './support';
+import { collectConsoleErrors } from './support';
 import {
   clickNotificationAction,
   NOW_PLAYING_TAG,
-  openPlayer,
+  signInAndPlay,
   playerVideo,
   savedPosition,
   shade,
@@ -34,8 +34,7 @@ test('the now-playing bar shows and drives the player from another tab, and brin
   context,
 }) => {
   const errors = collectConsoleErrors(page);
-  await signInWithEmail(page, await apiRegister());
-  await openPlayer(page, STREAM_ID);
+  await signInAndPlay(page, STREAM_ID);
   await markVideo(page);
   await expect(bar(page)).toHaveCount(0);
 
@@ -89,8 +88,7 @@ test('the now-playing bar shows and drives the player from another tab, and brin
 });
 
 test('banners stay above the now-playing bar', async ({ page }) => {
-  await signInWithEmail(page, await apiRegister());
-  await openPlayer(page, STREAM_ID);
+  await signInAndPlay(page, STREAM_ID);
   await page.getByTestId('tab-events-tab').click();
   await expect(bar(page)).toBeVisible();
   // A banner the app shows while the bar is up: the one a download's end brings.

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { apiRegister, collectConsoleErrors, serverInfo } from './support';
+import { apiRegister, collectConsoleErrors, serverInfo, signInWithEmail } from './support';
 
 // The first seeded stream: "Neon Harbour", a 30-second video.
 const STREAM_ID = 1;
@@ -30,11 +30,7 @@ test('with the shell kept, a reload with the server gone opens the app, its Down
 }) => {
   const errors = collectConsoleErrors(page);
   const user = await apiRegister();
-  await page.addInitScript(() => window.localStorage.setItem('onboarding_completed', 'true'));
-  await page.goto('/email-login');
-  await page.getByLabel('Email', { exact: true }).fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await button(page, 'Sign in').click();
+  await signInWithEmail(page, user);
   await expect(page.getByText('Quick Actions')).toBeVisible();
 
   await page.getByTestId('tab-stream-tab').click();

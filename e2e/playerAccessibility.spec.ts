@@ -1,16 +1,14 @@
 import { expect, test } from '@playwright/test';
 
-import { apiRegister, signInWithEmail } from './support';
 import { expectNoSeriousViolations } from './support/axe';
-import { openPlayer, openSavedAudio, playerVideo, showControls } from './support/player';
+import { signInAndPlay, openSavedAudio, playerVideo, showControls } from './support/player';
 
 const STREAM_ID = 1;
 
 test('the player passes axe-core with its controls up, its speed list open and the keyboard on a control', async ({
   page,
 }) => {
-  await signInWithEmail(page, await apiRegister());
-  await openPlayer(page, STREAM_ID);
+  await signInAndPlay(page, STREAM_ID);
   await playerVideo(page).evaluate((v: HTMLVideoElement) => v.pause());
   await showControls(page);
   await expectNoSeriousViolations(page, 'player');
@@ -23,8 +21,7 @@ test('the player passes axe-core with its controls up, its speed list open and t
 });
 
 test('the offline player passes axe-core', async ({ page }) => {
-  await signInWithEmail(page, await apiRegister());
-  await openPlayer(page, STREAM_ID);
+  await signInAndPlay(page, STREAM_ID);
   const row = await openSavedAudio(page, 'Neon Harbour-Audio.mp3');
   await row.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByTestId('audio-artwork').filter({ visible: true })).toBeVisible();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiRegister, collectConsoleErrors, signInWithEmail } from './support';
-import { openPlayer, playerVideo, seekVideo, showControls, videoState } from './support/player';
+import { collectConsoleErrors } from './support';
+import { signInAndPlay, playerVideo, seekVideo, showControls, videoState } from './support/player';
 
 // "Neon Harbour", a 30-second video.
 const STREAM_ID = 1;
@@ -20,8 +20,7 @@ function control(page: Page, name: string) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await signInWithEmail(page, await apiRegister());
-  await openPlayer(page, STREAM_ID);
+  await signInAndPlay(page, STREAM_ID);
   await pause(page);
 });
 

@@ -72,7 +72,10 @@ function refreshShell() {
 
 async function fromShell(request) {
   const name = await currentShellCache();
-  return name === undefined ? undefined : (await caches.open(name)).match(request, { ignoreSearch: true });
+  // The kept body is already decoded: whatever encoding the page would accept, it is the same file.
+  return name === undefined
+    ? undefined
+    : (await caches.open(name)).match(request, { ignoreSearch: true, ignoreVary: true });
 }
 
 /** Pages come from the network while it answers, else the kept index.html (the app routes by itself). */

@@ -1,5 +1,5 @@
 /**
- * Writes the app's Material 3 colours, generated from the seed colour, to src/ui/themeColors.generated.ts.
+ * Writes the app's Material 3 colours, light and dark, generated from the seed colour, to src/ui/themeColors.generated.ts.
  * Run with `npx tsx scripts/generate-theme.ts` after changing the seed; a unit test fails while the written
  * colours differ from what the colour utilities compute.
  */
@@ -10,5 +10,5 @@ import { buildSchemeColors } from '../src/ui/themeBuilder';
 import { themeColorsModule } from '../src/ui/themeColorsModule';
 
 const target = join(__dirname, '..', 'src', 'ui', 'themeColors.generated.ts');
-writeFileSync(target, themeColorsModule(buildSchemeColors()));
+writeFileSync(target, themeColorsModule(buildSchemeColors(), buildSchemeColors(undefined, true)));
 console.log(`Wrote ${target}`);

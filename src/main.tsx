@@ -1,12 +1,18 @@
-import { getPathFromState, getStateFromPath, NavigationContainer } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  getPathFromState,
+  getStateFromPath,
+  NavigationContainer,
+} from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppController } from './controllers/appController';
@@ -23,13 +29,27 @@ import { EntryRoute, withoutRoutesNamed } from './utilities/entryRoute';
 import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
 import type { RootRoutes, RouteName } from './utilities/navigation';
 import { initialSafeAreaMetrics } from './ui/initialSafeArea';
-import { appTheme } from './ui/theme';
+import { appTheme, themeForScheme } from './ui/theme';
 
 export { Navigation, navigationRef } from './utilities/navigation';
 
 export const APP_TITLE = 'Solvarinth';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
+
+/**
+ * Screens drawn in fixed light colours of their own (Home with its tabs, the offline library) keep the light
+ * theme in a dark system too, so that the theme's light texts never land on their light cards.
+ */
+function lightOnly(Screen: ComponentType<object>): ComponentType<object> {
+  return function LightScreen(props: object) {
+    return (
+      <ThemeProvider theme={appTheme}>
+        <Screen {...props} />
+      </ThemeProvider>
+    );
+  };
+}
 
 /** The named routes of the app; each appears once its screen exists. */
 const ROUTES: { name: RouteName; component: ComponentType }[] = [
@@ -42,12 +62,12 @@ const ROUTES: { name: RouteName; component: ComponentType }[] = [
   { name: '/forgot-password', component: ROUTE_SCREENS['/forgot-password'] },
   { name: '/reset-password', component: ROUTE_SCREENS['/reset-password'] },
   { name: '/complete-profile', component: ROUTE_SCREENS['/complete-profile'] },
-  { name: '/home', component: ROUTE_SCREENS['/home'] },
+  { name: '/home', component: lightOnly(ROUTE_SCREENS['/home']) },
   { name: '/settings', component: ROUTE_SCREENS['/settings'] },
   { name: '/account-settings', component: ROUTE_SCREENS['/account-settings'] },
   { name: '/change-password', component: ROUTE_SCREENS['/change-password'] },
-  { name: '/downloads', component: ROUTE_SCREENS['/downloads'] },
-  { name: '/downloads/player', component: ROUTE_SCREENS['/downloads/player'] },
+  { name: '/downloads', component: lightOnly(ROUTE_SCREENS['/downloads']) },
+  { name: '/downloads/player', component: lightOnly(ROUTE_SCREENS['/downloads/player']) },
 ];
 
 /** The landing route when start-up and the session check have both ended without an error, else null. */
@@ -169,14 +189,34 @@ function BusyIndicator() {
   );
 }
 
+/** The navigator's own colours (screen backgrounds, headers) from the app's theme. */
+function navigationTheme(theme: typeof appTheme) {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+    },
+  };
+}
+
 /** The root of the user interface: title, theme, routes and the banner host. */
 export function MyApp() {
+  // Follows the system's light or dark setting, also while the app runs.
+  const scheme = useColorScheme();
+  const theme = themeForScheme(scheme);
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
-      <PaperProvider theme={appTheme}>
-        <View style={styles.root}>
+      <PaperProvider theme={theme}>
+        <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
           <NavigationContainer
             ref={navigationRef}
+            theme={navigationTheme(theme)}
             linking={linking}
             onStateChange={checkRoute}
             onReady={routeOnLandedRoute}
@@ -189,7 +229,7 @@ export function MyApp() {
             </Stack.Navigator>
           </NavigationContainer>
         </View>
-        <StatusBar style="dark" />
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
       </PaperProvider>
       {/* After the provider, and so after its portals: banners are drawn above sheets and dialogs. */}
       <BannerHost />

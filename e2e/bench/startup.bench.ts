@@ -18,7 +18,8 @@ import { median, ms, recordRow, times } from '../../scripts/bench/support/report
 import { freePort, launchChromium, ROOT, serveApp, serveWebDir, type RunningServer } from './support/benchServer';
 import { PHONE_CPU_SLOWDOWN, throttleCpu } from './support/cpuThrottle';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+// Throttled loads swing more on a busy machine; fifteen rounds keep the median within a few hundredths.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const SLOW_ROUNDS = Number(process.env.BENCH_SLOW_ROUNDS ?? 3);
 const APP_FIRST_SCREEN = 'Welcome to Solvarinth';
 const BASELINE_FIRST_SCREEN = 'Baseline ready';

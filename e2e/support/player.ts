@@ -1,5 +1,8 @@
 import { expect, type BrowserContext, type Locator, type Page, type Worker } from '@playwright/test';
 
+import { signInWithEmail } from './browser';
+import { apiRegister } from './server';
+
 /** The now-playing notification's tag in the shade (its id). */
 export const NOW_PLAYING_TAG = '7701';
 
@@ -72,6 +75,12 @@ export async function openPlayer(page: Page, streamId: number): Promise<void> {
   await expect(page.getByText('Now Playing')).toBeVisible();
   await expect(playerVideo(page)).toHaveCount(1);
   await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(0.2);
+}
+
+/** Signs a new user in and opens the player of `streamId`. */
+export async function signInAndPlay(page: Page, streamId: number): Promise<void> {
+  await signInWithEmail(page, await apiRegister());
+  await openPlayer(page, streamId);
 }
 
 /** The stored resume position of `streamId`, in seconds (0 when none). */

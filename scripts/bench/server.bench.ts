@@ -202,6 +202,7 @@ async function main(): Promise<void> {
 
     console.log(`one search, ${LARGE} streams against ${SMALL} (${SEARCH_ROUNDS} rounds, alternating, medians):`);
     const targeted = [];
+    const broad: string[] = [];
     for (const [q, what] of [...TARGETED, ...OTHERS]) {
       const result = await compareSearch(small, large, q);
       const ratio = result.large / result.small;
@@ -210,11 +211,14 @@ async function main(): Promise<void> {
           `${ms(result.large)} vs ${ms(result.small)}, ${times(ratio)}`,
       );
       if (TARGETED.some(([t]) => t === q)) targeted.push({ q, ratio, ...result });
+      else broad.push(`"${q}" ${times(ratio)}`);
     }
     const worst = targeted.reduce((a, b) => (b.ratio > a.ratio ? b : a));
     recordRow({
       measure: `Server: search at ${LARGE.toLocaleString('en')} streams vs ${SMALL.toLocaleString('en')}`,
-      figure: targeted.map((t) => `"${t.q}" ${ms(t.large)} vs ${ms(t.small)}`).join('; '),
+      figure:
+        targeted.map((t) => `"${t.q}" ${ms(t.large)} vs ${ms(t.small)}`).join('; ') +
+        ` (answers that grow with the catalogue, not held to the goal: ${broad.join(', ')})`,
       ratio: `${times(worst.ratio)} (worst: "${worst.q}")`,
       goal: '≤ 2×',
       met: worst.ratio <= 2,

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, ImageSourcePropType } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Tooltip } from './Tooltip';
 
 /** The widest the sign-in forms grow, so a browser window shows a phone-like column. */
 export const FORM_MAX_WIDTH = 480;

@@ -17,6 +17,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBrowserBackCloses } from '../utilities/useBrowserBackCloses';
 
+import { useNeutralColors } from './neutralColors';
+
 const ANIMATION_MS = 260;
 const DEFAULT_MAX_HEIGHT = 0.48;
 const DISMISS_VELOCITY = 0.8;
@@ -72,6 +74,7 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const { height: screenHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const neutral = useNeutralColors();
   const [mounted, setMounted] = useState(visible);
   const [offset] = useState(() => new Animated.Value(screenHeight));
   const [sheetHeight, setSheetHeight] = useState(screenHeight * maxHeightFraction);
@@ -149,6 +152,7 @@ export function BottomSheet({
           onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
           style={[
             styles.sheet,
+            { backgroundColor: neutral.card },
             { maxHeight: screenHeight * maxHeightFraction, paddingBottom: insets.bottom + 12 },
             { transform: [{ translateY: offset }] },
             style,
@@ -156,7 +160,7 @@ export function BottomSheet({
         >
           <View {...panResponder.panHandlers} testID={testID === undefined ? undefined : `${testID}-handle`}>
             <View style={styles.handleArea}>
-              <View style={styles.handle} />
+              <View style={[styles.handle, { backgroundColor: neutral.handle }]} />
             </View>
             {header}
           </View>
@@ -210,13 +214,12 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D5DD' },
+  handle: { width: 40, height: 4, borderRadius: 2 },
   scroll: { flexShrink: 1 },
   scrollContent: { paddingHorizontal: 20, paddingBottom: 12 },
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Card, Text } from 'react-native-paper';
+import { useNeutralColors } from './neutralColors';
 
 interface Props {
   title: string;
@@ -13,11 +14,12 @@ interface Props {
 
 /** A card with a header strip (an icon and a title) above its content. */
 export function SectionCard({ title, icon, children, style }: Props) {
+  const neutral = useNeutralColors();
   return (
-    <Card mode="outlined" style={[styles.card, style]}>
-      <View style={styles.header}>
-        <MaterialCommunityIcons name={icon} size={20} color="#175CD3" />
-        <Text variant="titleSmall" style={styles.title} accessibilityRole="header">
+    <Card mode="outlined" style={[styles.card, { backgroundColor: neutral.card }, style]}>
+      <View style={[styles.header, { backgroundColor: neutral.tint }]}>
+        <MaterialCommunityIcons name={icon} size={20} color={neutral.onTint} />
+        <Text variant="titleSmall" style={[styles.title, { color: neutral.title }]} accessibilityRole="header">
           {title}
         </Text>
       </View>
@@ -27,15 +29,14 @@ export function SectionCard({ title, icon, children, style }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  card: { borderRadius: 16, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#EFF4FF',
   },
-  title: { fontWeight: '700', color: '#1D2939' },
+  title: { fontWeight: '700' },
   content: { paddingVertical: 4 },
 });

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadOnce } from '../utilities/loadOnce';
-import { appTheme } from './theme';
+import { useTheme } from 'react-native-paper';
 
 /**
  * A screen whose code loads on first use. Unlike React.lazy with Suspense, whose reveal of the loaded content
@@ -57,7 +57,7 @@ export function onDemandScreen(load: ScreenLoader, name: string, options: OnDema
       if (shown) options.onShown?.();
     }, [shown]);
 
-    if (Screen === null) return <View style={styles.loading} testID="screen-loading" />;
+    if (Screen === null) return <LoadingScreen />;
     return <Screen {...props} />;
   }
   OnDemand.displayName = `OnDemand(${name})`;
@@ -65,5 +65,11 @@ export function onDemandScreen(load: ScreenLoader, name: string, options: OnDema
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: appTheme.colors.background },
+  loading: { flex: 1 },
 });
+
+/** The screen's background while its code loads, in the theme of the moment. */
+function LoadingScreen() {
+  const { colors } = useTheme();
+  return <View style={[styles.loading, { backgroundColor: colors.background }]} testID="screen-loading" />;
+}

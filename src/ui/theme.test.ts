@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { buildSchemeColors } from './themeBuilder';
 import { themeColorsModule } from './themeColorsModule';
@@ -10,7 +10,7 @@ import { SEED_COLOR } from './themeSeed';
 describe('the generated theme', () => {
   it('is exactly what the colour utilities compute from the seed (run scripts/generate-theme.ts when not)', () => {
     const written = readFileSync(join(__dirname, 'themeColors.generated.ts'), 'utf8');
-    expect(written).toBe(themeColorsModule(buildSchemeColors(SEED_COLOR)));
+    expect(written).toBe(themeColorsModule(buildSchemeColors(SEED_COLOR), buildSchemeColors(SEED_COLOR, true)));
   });
 
   it('gives the app the seed scheme over Paper light defaults', () => {
@@ -18,6 +18,21 @@ describe('the generated theme', () => {
     expect(appTheme.colors).toEqual({ ...MD3LightTheme.colors, ...buildSchemeColors(SEED_COLOR) });
     expect(appTheme.colors.backdrop).toBe(MD3LightTheme.colors.backdrop);
     expect(appTheme.fonts).toBe(MD3LightTheme.fonts);
+  });
+
+  it('follows the system into the dark scheme of the same seed, and is light otherwise', () => {
+    const { appDarkTheme, appTheme, themeForScheme } = jest.requireActual<typeof import('./theme')>('./theme');
+    expect(appDarkTheme.dark).toBe(true);
+    expect(appDarkTheme.colors).toEqual({ ...MD3DarkTheme.colors, ...buildSchemeColors(SEED_COLOR, true) });
+    expect(appDarkTheme.colors.primary).not.toBe(appTheme.colors.primary);
+    expect.assertions(6);
+    for (const [scheme, theme] of [
+      ['dark', appDarkTheme],
+      ['light', appTheme],
+      [null, appTheme],
+    ] as const) {
+      expect(themeForScheme(scheme)).toBe(theme);
+    }
   });
 
   it('does not load the colour utilities at start', () => {
@@ -31,10 +46,11 @@ describe('the generated theme', () => {
 
   it('writes a module that reads back as the same colours', () => {
     const colors = buildSchemeColors(0xff006a6a);
-    const text = themeColorsModule(colors)
+    const dark = buildSchemeColors(0xff006a6a, true);
+    const text = themeColorsModule(colors, dark)
       .replace(/^import .*$/m, '')
-      .replace(/: SchemeColors/, '');
-    const literal = text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1);
-    expect(new Function(`return (${literal});`)()).toEqual(colors);
+      .replace(/^export /gm, '')
+      .replace(/: SchemeColors/g, '');
+    expect(new Function(`${text}; return [SCHEME_COLORS, DARK_SCHEME_COLORS];`)()).toEqual([colors, dark]);
   });
 });

@@ -8,12 +8,12 @@ import { SEED_COLOR } from './themeSeed';
 
 type DynamicColor = (typeof MaterialDynamicColors)['primary'];
 
-/** The colours the seed decides; every other colour stays Paper's light default. */
+/** The colours the seed decides; every other colour stays Paper's default of the same brightness. */
 export type SchemeColors = Omit<MD3Theme['colors'], 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'>;
 
-/** The light Material 3 scheme generated from `seed`. */
-export function buildSchemeColors(seed: number = SEED_COLOR): SchemeColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+/** The light (or dark) Material 3 scheme generated from `seed`. */
+export function buildSchemeColors(seed: number = SEED_COLOR, dark = false): SchemeColors {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
   const d = MaterialDynamicColors;
   return {

@@ -6,6 +6,7 @@ import { useObservable } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { Navigation } from '../../utilities/navigation';
+import { useNeutralColors } from '../../ui/neutralColors';
 import { goBackOrHome } from '../settings/goBackOrHome';
 import { SettingsPage } from '../settings/SettingsPage';
 import { SettingsRow } from '../settings/SettingsRow';
@@ -33,10 +34,11 @@ export function AccountSettingsScreen() {
     }
   };
 
+  const neutral = useNeutralColors();
   return (
     <SettingsPage title="Account settings">
       <ScrollView contentContainerStyle={styles.list}>
-        <Card mode="outlined" style={styles.card}>
+        <Card mode="outlined" style={[styles.card, { backgroundColor: neutral.card }]}>
           <Card.Content style={styles.summary}>
             <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
               Profile summary
@@ -46,7 +48,7 @@ export function AccountSettingsScreen() {
             <Text variant="bodyMedium">{`Account type: ${details.accountType}`}</Text>
           </Card.Content>
         </Card>
-        <Card mode="outlined" style={styles.card}>
+        <Card mode="outlined" style={[styles.card, { backgroundColor: neutral.card }]}>
           <SettingsRow
             title="Change password"
             subtitle="Update your account password."
@@ -54,7 +56,7 @@ export function AccountSettingsScreen() {
             onPress={() => Navigation.push('/change-password')}
           />
         </Card>
-        <Card mode="outlined" style={styles.card}>
+        <Card mode="outlined" style={[styles.card, { backgroundColor: neutral.card }]}>
           <SettingsRow
             title="Sign out"
             subtitle="End the current session on this device."
@@ -64,7 +66,7 @@ export function AccountSettingsScreen() {
             testID="account-sign-out"
           />
         </Card>
-        <Card mode="outlined" style={styles.card}>
+        <Card mode="outlined" style={[styles.card, { backgroundColor: neutral.card }]}>
           <SettingsRow
             title="Back to home"
             subtitle="Return to the main dashboard."
@@ -81,7 +83,7 @@ export default AccountSettingsScreen;
 
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12, paddingBottom: 32 },
-  card: { borderRadius: 16, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  card: { borderRadius: 16, overflow: 'hidden' },
   summary: { gap: 6, paddingVertical: 12 },
   heading: { fontWeight: '700', marginBottom: 4 },
 });

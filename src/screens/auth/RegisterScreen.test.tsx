@@ -80,7 +80,13 @@ describe('RegisterScreen', () => {
   it('sends the account type chosen in the drop-down', async () => {
     const gate = bed.api.hold('auth/register.php');
     show();
-    fireEvent.press(screen.getByRole('button', { name: 'Account Type, Fan' }));
+    const field = screen.getByRole('button', { name: 'Account Type, Fan' });
+    expect(field.props.accessibilityState).toMatchObject({ expanded: false });
+    fireEvent.press(field);
+    expect(screen.getByRole('button', { name: 'Account Type, Fan' }).props.accessibilityState).toMatchObject({
+      expanded: true,
+    });
+    expect(screen.getByRole('menuitem', { name: 'Fan' }).props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(await screen.findByText('Artist'));
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     await waitFor(() => expect(screen.getByRole('button', { name: 'Account Type, Artist' })).toBeTruthy());

@@ -5,8 +5,9 @@ import type { NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { Observable, useObservable } from '../../core/observable';
 import { registry } from '../../core/registry';
@@ -18,6 +19,8 @@ import { ContinueWatching } from '../../services/player/continueWatching';
 import type { ContinueWatchingEntry } from '../../services/player/continueWatching';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
 import { StreamService } from '../../services/streamService';
+import { HiddenWhenUnfocused } from '../../ui/HiddenWhenUnfocused';
+import { Tooltip } from '../../ui/Tooltip';
 import { Navigation } from '../../utilities/navigation';
 import { whenIdle } from '../../core/whenIdle';
 import { EventsTabContent } from './EventsTabContent';
@@ -196,11 +199,22 @@ function EventsTabStack() {
   );
 }
 
+/** A tab's page, inert while another tab shows. */
+function inertWhenHidden(Page: () => ReactElement) {
+  return function TabPage() {
+    return (
+      <HiddenWhenUnfocused>
+        <Page />
+      </HiddenWhenUnfocused>
+    );
+  };
+}
+
 const TAB_STACKS = {
-  'home-tab': HomeTabStack,
-  'stream-tab': StreamTabStack,
-  'news-tab': NewsTabStack,
-  'events-tab': EventsTabStack,
+  'home-tab': inertWhenHidden(HomeTabStack),
+  'stream-tab': inertWhenHidden(StreamTabStack),
+  'news-tab': inertWhenHidden(NewsTabStack),
+  'events-tab': inertWhenHidden(EventsTabStack),
 } as const;
 
 /**

@@ -59,6 +59,7 @@ export function StreamFiltersSheet({ visible, initial, genreOptions, onApply, on
             mode="outlined"
             selected={pending.selectedGenre === genre}
             showSelectedOverlay
+            hitSlop={CHIP_HIT_SLOP}
             onPress={() => setPending({ ...pending, selectedGenre: genre })}
             accessibilityLabel={`Genre ${genre}`}
           >
@@ -74,6 +75,7 @@ export function StreamFiltersSheet({ visible, initial, genreOptions, onApply, on
           mode="outlined"
           selected={pending.featuredOnly === true}
           showSelectedOverlay
+          hitSlop={CHIP_HIT_SLOP}
           onPress={() => setPending(withFlag(pending, 'featuredOnly', pending.featuredOnly !== true))}
         >
           Featured
@@ -82,6 +84,7 @@ export function StreamFiltersSheet({ visible, initial, genreOptions, onApply, on
           mode="outlined"
           selected={pending.solvarinthOnly === true}
           showSelectedOverlay
+          hitSlop={CHIP_HIT_SLOP}
           onPress={() => setPending(withFlag(pending, 'solvarinthOnly', pending.solvarinthOnly !== true))}
         >
           Solvarinth
@@ -90,6 +93,9 @@ export function StreamFiltersSheet({ visible, initial, genreOptions, onApply, on
     </BottomSheet>
   );
 }
+
+/** A chip is drawn 32 points high; its touch target reaches 48. */
+const CHIP_HIT_SLOP = { top: 8, bottom: 8 };
 
 const styles = StyleSheet.create({
   heading: {
@@ -105,7 +111,8 @@ const styles = StyleSheet.create({
   },
   headingText: { fontWeight: '700', color: '#101828' },
   section: { marginTop: 12, marginBottom: 8, color: '#344054' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Rows far enough apart for each chip's 48-point touch target to stay its own.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 16 },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },
   action: { flex: 1 },
 });

@@ -406,6 +406,8 @@ describe('filters', () => {
     await loadedTab(pageOf(1, 1, genres.length, (n) => genres[n - 1]));
     expect(screen.queryByTestId('filter-badge')).toBeNull();
     const sheet = openFilters();
+    // Drawn 32 points high, touched over 48.
+    expect(sheet.getByLabelText('Genre Jazz').props.hitSlop).toEqual({ top: 8, bottom: 8 });
     fireEvent.press(sheet.getByLabelText('Genre Jazz'));
     fireEvent.press(sheet.getByText('Featured'));
     expect(service.calls).toHaveLength(1);
@@ -468,6 +470,13 @@ describe('cards', () => {
     await answer(new StreamListResponse({ items: [silent, playable], page: 1, totalPages: 1 }));
     const silentPlay = screen.getByTestId('stream-play-8');
     const loudPlay = screen.getByTestId('stream-play-9');
+    // Named apart for screen readers; the card's own button is a sibling of "Play", not its parent.
+    expect([silentPlay.props.accessibilityLabel, loudPlay.props.accessibilityLabel]).toEqual([
+      'Play Silent',
+      'Play Loud',
+    ]);
+    expect(screen.getByTestId('stream-card-8').props.accessibilityLabel).toBe('Open Silent');
+    expect(within(screen.getByTestId('stream-card-8')).queryByTestId('stream-play-8')).toBeNull();
     expect(within(loudPlay).getByText('Play')).toBeTruthy();
     expect(silentPlay).toBeDisabled();
     expect(loudPlay).toBeEnabled();

@@ -1,12 +1,14 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { Badge, Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Badge, Button, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { StreamItem } from '../../models/streamItem';
 import { platform } from '../../platform';
 import { Navigation } from '../../utilities/navigation';
 import { useSheetRequest } from '../../ui/BottomSheet';
+import { decorativeFieldIcon } from '../../ui/FormTextField';
+import { Tooltip } from '../../ui/Tooltip';
 import { StreamCard } from './StreamCard';
 import type { CatalogueState, StreamCatalogue } from '../../services/catalogue/streamCatalogue';
 import { StreamFiltersSheet } from './StreamFiltersSheet';
@@ -150,7 +152,7 @@ const SearchHeader = memo(function SearchHeader({
   );
 });
 
-const SEARCH_ICON = <TextInput.Icon icon="magnify" />;
+const SEARCH_ICON = decorativeFieldIcon('magnify');
 
 interface BodyProps extends StreamingTabContentProps {
   catalogue: StreamCatalogue;

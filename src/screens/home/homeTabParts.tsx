@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { CoverButton } from '../../ui/CoverButton';
 import { Navigation } from '../../utilities/navigation';
 import { ACCENT_BLUE } from './FixedEntryList';
 import type { IconName } from './FixedEntryList';
 
 export const ACCENT_VIOLET = '#7A5AF8';
-const GREEN = '#039855';
-const AMBER = '#DC6803';
+// Deep enough for their texts to stay readable on their own faint tints.
+const GREEN = '#027A48';
+const AMBER = '#B54708';
 
 /** Blue for a fan (any case, any surrounding blanks), violet for every other account type. */
 export function accentColorFor(accountType: string): string {
@@ -110,11 +112,13 @@ export function MiniStat({
     </>
   );
   const style = [styles.miniStat, { backgroundColor: tint(color, 0.08) }];
-  if (onPress === undefined) return <View style={style}>{body}</View>;
   return (
-    <Pressable style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+    <View style={style}>
       {body}
-    </Pressable>
+      {onPress === undefined ? null : (
+        <CoverButton label={label} hint={value} onPress={onPress} borderRadius={14} testID={testID} />
+      )}
+    </View>
   );
 }
 
@@ -181,12 +185,7 @@ interface TileProps {
 
 export function QuickActionTile({ icon, title, subtitle, onPress }: TileProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
+    <View style={styles.tile}>
       <View style={styles.tileIcon}>
         <MaterialIcons name={icon} size={22} color={ACCENT_BLUE} />
       </View>
@@ -199,7 +198,8 @@ export function QuickActionTile({ icon, title, subtitle, onPress }: TileProps) {
         </Text>
       </View>
       <MaterialIcons name="arrow-forward-ios" size={16} color="#98A2B3" />
-    </Pressable>
+      <CoverButton label={title} hint={subtitle} onPress={onPress} borderRadius={16} />
+    </View>
   );
 }
 
@@ -285,7 +285,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#EAECF0',
   },
-  pressed: { opacity: 0.7 },
   tileIcon: {
     width: 40,
     height: 40,

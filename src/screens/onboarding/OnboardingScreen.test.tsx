@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppController } from '../../controllers/appController';
 import { registry } from '../../core/registry';
@@ -90,6 +91,22 @@ describe('OnboardingScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Go to page 1' }));
     advance(PAGE_ANIMATION_MS + 50);
     expect(selectedDot()).toBe(1);
+  });
+
+  it('gives each dot a 48-point target, and screen readers only the page in sight', () => {
+    jest.useFakeTimers();
+    show();
+    for (const n of [1, 2, 3]) {
+      const { minWidth, minHeight } = StyleSheet.flatten(
+        screen.getByRole('button', { name: `Go to page ${n}` }).props.style,
+      ) as { minWidth: number; minHeight: number };
+      expect(Math.min(minWidth, minHeight)).toBeGreaterThanOrEqual(48);
+    }
+    const readable = () => screen.queryAllByRole('header').map((title) => title.props.children);
+    expect(readable()).toEqual(['Welcome to Solvarinth']);
+    fireEvent.press(screen.getByRole('button', { name: 'Go to page 2' }));
+    advance(PAGE_ANIMATION_MS + 50);
+    expect(readable()).toEqual(['Discover New Music']);
   });
 
   it('skipping on the first page completes the onboarding like Start does', async () => {

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
 import { BottomSheet } from '../../ui/BottomSheet';
+import { useNeutralColors } from '../../ui/neutralColors';
 import { SettingsRow } from './SettingsRow';
 
 interface Props {
@@ -23,6 +24,7 @@ export function DownloadPreferencesSheet({
   onCompletionAlertChange,
   onClose,
 }: Props) {
+  const neutral = useNeutralColors();
   return (
     <BottomSheet
       visible={visible}
@@ -35,7 +37,7 @@ export function DownloadPreferencesSheet({
           <Text variant="titleLarge" style={styles.title}>
             Download Preferences
           </Text>
-          <Text variant="bodyMedium" style={styles.text}>
+          <Text variant="bodyMedium" style={[styles.text, { color: neutral.muted }]}>
             Control how downloads behave on your device.
           </Text>
         </View>
@@ -77,7 +79,7 @@ export function DownloadPreferencesSheet({
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingBottom: 8 },
   title: { fontWeight: '700' },
-  text: { color: '#667085', marginTop: 4 },
+  text: { marginTop: 4 },
   footer: { paddingHorizontal: 20, paddingTop: 8 },
   doneContent: { height: 48 },
 });

@@ -2,12 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useNeutralColors } from '../../ui/neutralColors';
 import { goBackOrHome } from './goBackOrHome';
 
 /** The frame of the settings and account pages: a title bar whose arrow goes back, or home. */
 export function SettingsPage({ title, children }: { title: string; children: ReactNode }) {
+  const { page } = useNeutralColors();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: page }]}>
       <Appbar.Header elevated>
         <Appbar.BackAction onPress={goBackOrHome} />
         <Appbar.Content title={title} />
@@ -18,5 +20,5 @@ export function SettingsPage({ title, children }: { title: string; children: Rea
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FB' },
+  screen: { flex: 1 },
 });

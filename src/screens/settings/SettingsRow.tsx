@@ -2,7 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { CoverButton } from '../../ui/CoverButton';
+import { useNeutralColors } from '../../ui/neutralColors';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -34,7 +37,7 @@ export function SettingsRow({
   title,
   subtitle,
   icon,
-  iconColor = '#475467',
+  iconColor,
   titleColor,
   onPress,
   onRowPress,
@@ -42,6 +45,8 @@ export function SettingsRow({
   trailing,
   testID,
 }: Props) {
+  const neutral = useNeutralColors();
+  const iconShade = iconColor ?? neutral.icon;
   const descriptionId = useId();
   const isButton = onPress !== undefined;
   return (
@@ -55,11 +60,12 @@ export function SettingsRow({
           tabIndex={-1}
           importantForAccessibility="no"
           style={StyleSheet.absoluteFill}
+          testID={testID === undefined ? undefined : `${testID}-row`}
         />
       ) : null}
       <View style={[styles.row, disabled && styles.disabled]} pointerEvents="box-none">
-        <View style={[styles.iconBox, { backgroundColor: `${iconColor}1A` }]} pointerEvents="none" {...HIDDEN}>
-          <MaterialCommunityIcons name={icon} size={22} color={iconColor} />
+        <View style={[styles.iconBox, { backgroundColor: `${iconShade}1A` }]} pointerEvents="none" {...HIDDEN}>
+          <MaterialCommunityIcons name={icon} size={22} color={iconShade} />
         </View>
         <View style={styles.texts} pointerEvents="none">
           {/* A button's title is its name already. */}
@@ -71,31 +77,26 @@ export function SettingsRow({
           >
             {title}
           </Text>
-          <Text variant="bodySmall" style={styles.subtitle} nativeID={descriptionId}>
+          <Text variant="bodySmall" style={[styles.subtitle, { color: neutral.muted }]} nativeID={descriptionId}>
             {subtitle}
           </Text>
         </View>
         {trailing ??
           (isButton ? (
             <View pointerEvents="none" {...HIDDEN}>
-              <MaterialCommunityIcons name="chevron-right" size={22} color="#98A2B3" />
+              <MaterialCommunityIcons name="chevron-right" size={22} color={neutral.faintIcon} />
             </View>
           ) : null)}
       </View>
       {isButton ? (
-        <TouchableRipple
+        <CoverButton
+          label={title}
+          hint={subtitle}
+          describedBy={descriptionId}
           onPress={onPress}
           disabled={disabled}
-          accessibilityRole="button"
-          accessibilityLabel={title}
-          accessibilityHint={subtitle}
-          aria-describedby={descriptionId}
-          accessibilityState={{ disabled }}
-          style={StyleSheet.absoluteFill}
           testID={testID}
-        >
-          <View />
-        </TouchableRipple>
+        />
       ) : null}
     </View>
   );
@@ -109,5 +110,5 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  subtitle: { color: '#667085', marginTop: 2 },
+  subtitle: { marginTop: 2 },
 });

@@ -74,6 +74,40 @@ describe('SettingsScreen preferences', () => {
     await flush();
   });
 
+  it('toggles the switch from a tap anywhere on its row, the larger touch target', async () => {
+    bed = await startTestbed();
+    await showSettings();
+    await act(async () => fireEvent.press(screen.getByTestId('settings-notifications-row')));
+    expect(isOn(screen.getByTestId('settings-notifications-switch'))).toBe(false);
+    expect(bed.fakes.preferences.values.get(PrefKeys.notificationsEnabled)).toBe(false);
+    await act(async () => fireEvent.press(screen.getByTestId('settings-notifications-row')));
+    expect(isOn(screen.getByTestId('settings-notifications-switch'))).toBe(true);
+    await flush();
+  });
+
+  it('gives screen readers each control with its role, name, description and state', async () => {
+    bed = await startTestbed();
+    await showSettings();
+    const toggle = screen.getByTestId('settings-notifications-switch');
+    expect(toggle.props.accessibilityRole).toBe('switch');
+    expect(toggle.props.accessibilityLabel).toBe('Notifications');
+    expect(isOn(toggle)).toBe(true);
+    for (const [name, hint] of [
+      ['Edit profile', 'Update your Names here.'],
+      ['Change password', 'Update your account password.'],
+      ['Downloads', 'Wi-Fi only downloads are enabled.'],
+      ['Offline library', 'Play, save or delete what you downloaded, even offline.'],
+      ['Sign out', 'End the current session on this device.'],
+    ]) {
+      const row = screen.getByRole('button', { name });
+      expect([row.props.accessibilityHint, row.props.accessibilityState]).toEqual([hint, { disabled: false }]);
+    }
+    // The titles are the buttons' names already; only the descriptions stay readable beside them.
+    expect(screen.queryByText('Edit profile')).toBeNull();
+    expect(screen.getByText('Update your Names here.')).toBeTruthy();
+    await flush();
+  });
+
   it('changes both download switches in the sheet and the row behind it follows', async () => {
     bed = await startTestbed({ preferences: { [PrefKeys.downloadsCompletionAlert]: false } });
     await showSettings();

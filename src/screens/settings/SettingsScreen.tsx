@@ -10,6 +10,7 @@ import { AppSnackbars } from '../../utilities/appSnackbars';
 import { Navigation } from '../../utilities/navigation';
 import { useSheetRequest } from '../../ui/BottomSheet';
 import { SectionCard } from '../../ui/SectionCard';
+import { useNeutralColors } from '../../ui/neutralColors';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { DownloadPreferencesSheet } from './DownloadPreferencesSheet';
 import { EditProfileDialog } from './EditProfileDialog';
@@ -18,7 +19,7 @@ import { SettingsPage } from './SettingsPage';
 import { SettingsRow } from './SettingsRow';
 import { readPreferences, storedPreference, storePreference } from './settingsPreferences';
 import type { PreferenceName, PreferenceValues } from './settingsPreferences';
-import { SIGN_OUT_RED, SignOutDialog } from './SignOutDialog';
+import { SignOutDialog } from './SignOutDialog';
 import { useDialogHost } from './useDialogHost';
 
 /** Who is signed in, the account dialogs, the three preference switches and sign-out. */
@@ -28,6 +29,7 @@ export function SettingsScreen() {
   const profile = useObservable(authService.userProfile);
   const isLoading = useObservable(authService.isLoading);
   const dialogs = useDialogHost();
+  const neutral = useNeutralColors();
   const downloadsSheet = useSheetRequest<void>();
   const [version, setVersion] = useState<string | null>(null);
   const [prefs, setPrefs] = useState<PreferenceValues>(readPreferences);
@@ -115,6 +117,7 @@ export function SettingsScreen() {
             subtitle="Manage app alerts and content updates."
             icon="bell-outline"
             onRowPress={() => void setNotifications(!prefs.notificationsEnabled)}
+            testID="settings-notifications"
             trailing={
               <Switch
                 value={prefs.notificationsEnabled}
@@ -140,13 +143,13 @@ export function SettingsScreen() {
             testID="settings-saved-downloads"
           />
         </SectionCard>
-        <Card mode="outlined" style={styles.signOutCard}>
+        <Card mode="outlined" style={[styles.signOutCard, { backgroundColor: neutral.card }]}>
           <SettingsRow
             title="Sign out"
             subtitle="End the current session on this device."
             icon="logout"
-            iconColor={SIGN_OUT_RED}
-            titleColor={SIGN_OUT_RED}
+            iconColor={neutral.danger}
+            titleColor={neutral.danger}
             disabled={isLoading}
             onPress={() => void confirmSignOut()}
             testID="settings-sign-out"
@@ -170,5 +173,5 @@ export default SettingsScreen;
 
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 16, paddingBottom: 32 },
-  signOutCard: { borderRadius: 16, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  signOutCard: { borderRadius: 16, overflow: 'hidden' },
 });

@@ -4,6 +4,7 @@ import { Avatar, Card, Text } from 'react-native-paper';
 
 import { accountBadge, avatarInitials, summaryEmail, summaryName } from './accountSummary';
 import type { SummaryProfile, SummaryUser } from './accountSummary';
+import { useNeutralColors } from '../../ui/neutralColors';
 
 const AVATAR_BLUE = '#0B2A6F';
 
@@ -41,6 +42,7 @@ export function ProfileSummary({
   profile: SummaryProfile | null | undefined;
   user: SummaryUser | null | undefined;
 }) {
+  const neutral = useNeutralColors();
   return (
     <View style={styles.summary}>
       <Avatar.Text
@@ -55,13 +57,22 @@ export function ProfileSummary({
           <Text variant="titleMedium" style={styles.name} numberOfLines={1} testID="settings-name">
             {summaryName(profile)}
           </Text>
-          <View style={styles.badge}>
-            <Text variant="labelSmall" style={styles.badgeText} testID="settings-account-type">
+          <View style={[styles.badge, { backgroundColor: neutral.tint }]}>
+            <Text
+              variant="labelSmall"
+              style={[styles.badgeText, { color: neutral.onTint }]}
+              testID="settings-account-type"
+            >
               {accountBadge(profile)}
             </Text>
           </View>
         </View>
-        <Text variant="bodySmall" style={styles.email} numberOfLines={1} testID="settings-email">
+        <Text
+          variant="bodySmall"
+          style={[styles.email, { color: neutral.muted }]}
+          numberOfLines={1}
+          testID="settings-email"
+        >
           {summaryEmail(user)}
         </Text>
       </View>
@@ -96,7 +107,7 @@ const styles = StyleSheet.create({
   summaryTexts: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1, fontWeight: '700' },
-  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: '#EFF4FF' },
-  badgeText: { color: '#175CD3', fontWeight: '700' },
-  email: { color: '#667085', marginTop: 2 },
+  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999 },
+  badgeText: { fontWeight: '700' },
+  email: { marginTop: 2 },
 });

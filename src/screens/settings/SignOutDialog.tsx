@@ -3,21 +3,23 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { CloseDialog } from './useDialogHost';
 import { useDialogStyle } from './useDialogHost';
+import { useNeutralColors } from '../../ui/neutralColors';
 
 export const SIGN_OUT_RED = '#D92D20';
 
 /** Answers true for "Sign Out", false for "Stay Logged In", nothing when dismissed. */
 export function SignOutDialog({ close }: { close: CloseDialog<boolean> }) {
   const dialogStyle = useDialogStyle();
+  const neutral = useNeutralColors();
   return (
     <Dialog visible onDismiss={() => close()} testID="sign-out-dialog" style={dialogStyle}>
-      <Dialog.Icon icon="logout" color={SIGN_OUT_RED} />
+      <Dialog.Icon icon="logout" color={neutral.danger} />
       <Dialog.Title style={styles.centered}>Sign out now?</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.centered}>
           You can sign back in anytime.
         </Text>
-        <View style={styles.questionBox}>
+        <View style={[styles.questionBox, { borderColor: neutral.dangerOutline, backgroundColor: neutral.dangerTint }]}>
           <Text variant="bodyMedium" style={styles.centered}>
             Do you want to sign out from this device?
           </Text>
@@ -48,8 +50,6 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#FDA29B',
-    backgroundColor: '#FEF3F2',
   },
   actions: { gap: 8 },
   action: { flex: 1 },

@@ -191,6 +191,7 @@ export const MATERIAL_GLYPHS: GlyphMap = {
   key: 59196,
   label: 59538,
   'library-music': 57392,
+  light: 61482,
   'live-tv': 58937,
   lock: 59543,
   'lock-outline': 59545,

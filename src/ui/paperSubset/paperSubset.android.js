@@ -10,8 +10,8 @@ import ListItem from 'react-native-paper/src/components/List/ListItem';
 // Paper's Avatar and List namespaces, with the members the app uses.
 export const Avatar = { Text: AvatarText };
 export const List = { Icon: ListIcon, Item: ListItem };
-export { useTheme } from 'react-native-paper/src/core/theming';
-export { MD3LightTheme } from 'react-native-paper/src/styles/themes';
+export { ThemeProvider, useTheme } from 'react-native-paper/src/core/theming';
+export { MD3DarkTheme, MD3LightTheme } from 'react-native-paper/src/styles/themes';
 export { default as PaperProvider } from 'react-native-paper/src/core/PaperProvider';
 export { default as Appbar } from 'react-native-paper/src/components/Appbar';
 export { default as Badge } from 'react-native-paper/src/components/Badge';

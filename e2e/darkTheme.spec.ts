@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { apiRegister } from './support';
+import { seriousViolations } from './support/axe';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** The main screens, each opened and waited for; `look` runs on each. */
+async function tour(page: Page, look: (screenName: string) => Promise<void>): Promise<void> {
+  const user = await apiRegister();
+  await page.goto('/');
+  await expect(shown(page, 'Experience our world of music and connect with us.')).toBeVisible();
+  await look('onboarding');
+  await button(page, 'Skip').click();
+  await expect(button(page, 'Login with Email')).toBeVisible();
+  await look('login');
+  await button(page, 'Register with Email').click();
+  await expect(shown(page, 'Create your account')).toBeVisible();
+  await look('registration');
+  await button(page, 'Login').click();
+  await expect(shown(page, 'Sign in with Email')).toBeVisible();
+  await look('e-mail sign-in');
+  await field(page, 'Email').fill(user.email);
+  await field(page, 'Password').fill(user.password);
+  await button(page, 'Sign in').click();
+  await expect(shown(page, 'Quick Actions')).toBeVisible();
+  await look('Home tab');
+  await page.getByRole('tab', { name: 'Stream' }).click();
+  await expect(page.getByTestId('stream-play-1')).toBeVisible();
+  await look('Stream tab');
+  await page.getByRole('tab', { name: 'News' }).click();
+  await expect(shown(page, 'Weekly creative brief released')).toBeVisible();
+  await look('News tab');
+  await page.getByRole('tab', { name: 'Events' }).click();
+  await expect(shown(page, 'Private Showcase Session')).toBeVisible();
+  await look('Events tab');
+  await page.goto('/settings');
+  await expect(page.getByText(/^Version \d/)).toBeVisible();
+  await look('settings');
+  await button(page, 'Downloads').click();
+  await expect(shown(page, 'Download Preferences')).toBeVisible();
+  await look('download preferences sheet');
+  await button(page, 'Done').click();
+  await expect(shown(page, 'Download Preferences')).toHaveCount(0);
+  await button(page, 'Sign out').click();
+  await expect(shown(page, 'Do you want to sign out from this device?')).toBeVisible();
+  await look('sign-out dialog');
+  await button(page, 'Stay Logged In').click();
+  await page.getByTestId('settings-saved-downloads').click();
+  await expect(shown(page, 'No downloads yet')).toBeVisible();
+  await look('Downloads');
+  await page.goto('/account-settings');
+  await expect(shown(page, 'Profile summary')).toBeVisible();
+  await look('account settings');
+  await page.goto('/change-password');
+  await expect(button(page, 'Update Password')).toBeVisible();
+  await look('change password');
+}
+
+for (const colorScheme of ['dark', 'light'] as const) {
+  test.describe(`in the ${colorScheme} colour scheme`, () => {
+    test.use({ colorScheme });
+
+    test('the main screens are drawn in the theme and pass the axe-core check', async ({ page }, testInfo) => {
+      const found: string[] = [];
+      await tour(page, async (screenName) => {
+        // Kept with the run's results (never committed), to be looked at side by side.
+        await page.screenshot({ path: testInfo.outputPath(`${screenName.replace(/\W+/g, '-')}.png`) });
+        found.push(...(await seriousViolations(page, `${screenName} (${colorScheme})`)));
+      });
+      expect(found, found.join('\n')).toEqual([]);
+    });
+  });
+}
