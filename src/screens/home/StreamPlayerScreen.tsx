@@ -7,20 +7,18 @@ import { useObservable } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { StreamService } from '../../services/streamService';
-import { busyButtonLook } from '../../ui/busyButtonLook';
 import { PlayerVideoArea } from '../../ui/PlayerVideoArea';
 import type { StreamStackParamList } from './homeNavigation';
-import { DownloadAsset } from '../../services/downloads/mediaDownloadService';
+import { StreamDownloadControls } from './StreamDownloadControls';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
 import { PlaybackNotificationService } from '../../services/playbackNotificationService';
-import type { PlayerViewState } from '../../services/player/streamPlayerController';
 import type { StreamItem } from '../../models/streamItem';
 
 type Props = NativeStackScreenProps<StreamStackParamList, 'stream-player'>;
 
 const DEFAULT_ERROR = 'Could not initialize this stream video.';
 
-// Memoized, like the download buttons: the screen draws again as its player starts, and these need not.
+// Memoized: the screen draws again as its player starts, and the bar need not.
 const TopBar = memo(function TopBar({ onBack, onClear }: { onBack?: () => void; onClear: () => void }) {
   return (
     <Appbar.Header mode="small" elevated style={styles.appBar}>
@@ -47,38 +45,6 @@ function ErrorView({ message, onRetry }: { message?: string; onRetry: () => void
     </View>
   );
 }
-
-const DownloadButtons = memo(function DownloadButtons({
-  controller,
-  isDownloadingVideo,
-  isDownloadingAudio,
-}: { controller: StreamPlayerController } & Pick<PlayerViewState, 'isDownloadingVideo' | 'isDownloadingAudio'>) {
-  const state = { isDownloadingVideo, isDownloadingAudio };
-  return (
-    <View style={styles.downloads}>
-      <Button
-        mode="contained"
-        {...busyButtonLook('download', state.isDownloadingVideo)}
-        disabled={state.isDownloadingVideo}
-        onPress={() => void controller.download(DownloadAsset.video)}
-        style={styles.downloadButton}
-        contentStyle={styles.downloadContent}
-      >
-        {state.isDownloadingVideo ? 'Downloading Video...' : 'Download Video'}
-      </Button>
-      <Button
-        mode="outlined"
-        {...busyButtonLook('music-note', state.isDownloadingAudio)}
-        disabled={state.isDownloadingAudio}
-        onPress={() => void controller.download(DownloadAsset.audio)}
-        style={styles.downloadButton}
-        contentStyle={styles.downloadContent}
-      >
-        {state.isDownloadingAudio ? 'Downloading Audio...' : 'Download Audio'}
-      </Button>
-    </View>
-  );
-});
 
 /** Whether the player is the screen in front (not under another tab); it follows the navigator's focus events. */
 function useInFront(navigation: Props['navigation']): boolean {
@@ -124,11 +90,7 @@ function PlayerBody({ controller, focused }: { controller: StreamPlayerControlle
       <Text variant="bodyMedium" style={styles.artist}>
         {artist}
       </Text>
-      <DownloadButtons
-        controller={controller}
-        isDownloadingVideo={state.isDownloadingVideo}
-        isDownloadingAudio={state.isDownloadingAudio}
-      />
+      <StreamDownloadControls controller={controller} state={state} />
     </ScrollView>
   );
 }
@@ -186,9 +148,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   title: { fontWeight: '700', marginTop: 16 },
   artist: { marginTop: 4, color: '#475467' },
-  downloads: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  downloadButton: { flex: 1 },
-  downloadContent: { paddingVertical: 4 },
   errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { textAlign: 'center' },
   retry: { marginTop: 16 },
