@@ -33,6 +33,21 @@ interface Pair {
   refresh: string;
 }
 
+/** The rows of an access token that is known, unexpired and of a live session of an existing user. */
+const VALID_ACCESS = `access_tokens a JOIN sessions s ON s.id = a.session_id JOIN users u ON u.id = s.user_id
+  WHERE a.token_hash = ? AND a.expires_at > ? AND s.revoked_at IS NULL`;
+const USER_OF_ACCESS = `SELECT u.*, a.session_id AS auth_session_id FROM ${VALID_ACCESS}`;
+const SESSION_OF_ACCESS = `SELECT a.session_id FROM ${VALID_ACCESS}`;
+const INVALID_ACCESS = 'Your access token is invalid or has expired.';
+
+/** The hash of a request's Bearer token; refuses with 401 when there is none. */
+function bearerHash(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (match === null) fail(401, 'Authentication required. Please sign in.');
+  return tokenHash(match[1]);
+}
+
 export class Sessions {
   constructor(
     private readonly db: Db,
@@ -113,18 +128,18 @@ export class Sessions {
 
   /** The signed-in user of a request with a valid Bearer access token; refuses with 401 otherwise. */
   authenticate(request: FastifyRequest, now = this.clock()): { user: UserRow; sessionId: number } {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    if (match === null) fail(401, 'Authentication required. Please sign in.');
-    const row = prepared(
-      this.db,
-      `SELECT u.*, a.session_id AS auth_session_id FROM access_tokens a
-         JOIN sessions s ON s.id = a.session_id JOIN users u ON u.id = s.user_id
-         WHERE a.token_hash = ? AND a.expires_at > ? AND s.revoked_at IS NULL`,
-    ).get(tokenHash(match[1]), now) as (UserRow & { auth_session_id: number }) | undefined;
-    if (row === undefined) fail(401, 'Your access token is invalid or has expired.');
+    const row = prepared(this.db, USER_OF_ACCESS).get(bearerHash(request), now) as
+      (UserRow & { auth_session_id: number }) | undefined;
+    if (row === undefined) fail(401, INVALID_ACCESS);
     const { auth_session_id: sessionId, ...user } = row;
     return { user, sessionId };
+  }
+
+  /** The session of a request with a valid Bearer access token, by the same rules, without reading the user. */
+  sessionOf(request: FastifyRequest, now = this.clock()): number {
+    const sessionId = prepared(this.db, SESSION_OF_ACCESS).pluck().get(bearerHash(request), now) as number | undefined;
+    if (sessionId === undefined) fail(401, INVALID_ACCESS);
+    return sessionId;
   }
 
   /**

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { Catalogue, type StreamRow } from '../catalogueQuery';
@@ -144,10 +144,14 @@ function rawQuery(url: string): string {
 export function streamRoutes(app: FastifyInstance, ctx: { db: Db; sessions: Sessions; settings: Settings }) {
   const catalogue = new Catalogue(ctx.db);
   const answers = new AnswerCache();
-  app.get('/streams', async (request, reply) => {
-    ctx.sessions.authenticate(request);
+  // One read of the database for both: the token's session and the catalogue's version.
+  const admit = ctx.db.transaction((request: FastifyRequest) => {
+    ctx.sessions.sessionOf(request);
+    return catalogue.version();
+  });
+  app.get('/streams', (request, reply) => {
+    const version = admit(request);
     const origin = publicOrigin(request, ctx.settings);
-    const version = catalogue.version();
     // The same query text reads the same way every time: its answer is found before reading it again. The
     // version leads the key, so it cannot be taken for the key of what was read (a JSON array).
     const asSent = `${version}\n${origin}\n${rawQuery(request.url)}`;
