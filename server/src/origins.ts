@@ -40,6 +40,6 @@ export function apiOrigins(request: FastifyRequest, settings: Settings): readonl
 export function publicOrigin(request: FastifyRequest, settings: Settings): string {
   const origins = apiOrigins(request, settings);
   if (settings.publicOrigin !== null) return origins[0];
-  const host = (request.headers.host ?? '').toLowerCase();
-  return origins.find((origin) => origin === `http://${host}`) ?? origins[0];
+  const asNamed = `http://${(request.headers.host ?? '').toLowerCase()}`;
+  return origins.find((origin) => origin === asNamed) ?? origins[0];
 }

@@ -37,8 +37,10 @@ export function contentSecurityPolicy(origins: readonly string[]): string {
   ].join('; ');
 }
 
+const API_PATHS = `${API_PREFIX}/`;
+
 export function isApiPath(path: string): boolean {
-  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+  return path === API_PREFIX || path.startsWith(API_PATHS);
 }
 
 /** Adds the security headers to every answer; a page with a stricter policy of its own keeps it. */
