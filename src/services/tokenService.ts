@@ -58,6 +58,12 @@ function sessionFrom(read: readonly string[]): AuthSession | null {
   });
 }
 
+/** Where the session stood when a request started: its generation and the user revision. */
+export interface SessionMark {
+  generation: number;
+  userRevision: number;
+}
+
 /**
  * Keeps exactly one session in secure storage; tokens are stored nowhere else.
  *
@@ -119,6 +125,11 @@ export class TokenService implements Lifecycle {
 
   get userRevision(): number {
     return this.userWrites;
+  }
+
+  /** The generation and user revision now, for an answer to be weighed against when it arrives. */
+  get mark(): SessionMark {
+    return { generation: this.generation, userRevision: this.userWrites };
   }
 
   /** No user has been written since `revision` was taken. */
