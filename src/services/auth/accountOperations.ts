@@ -1,10 +1,10 @@
 import type { Observable } from '../../core/observable';
 import type { AuthSession } from '../../models/authSession';
 import type { AuthUser } from '../../models/authUser';
-import type { SessionMark } from '../tokenService';
 import type { UserProfile } from '../../models/userProfile';
 import type { GoogleSignInPort } from '../../platform/ports';
 import { AppSnackbars } from '../../utilities/appSnackbars';
+import type { SessionMark } from '../tokenService';
 import { AccountRequests } from './accountRequests';
 import { AuthException } from './envelope';
 import type { FailureTexts } from './envelope';
