@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Badge, Button, IconButton, Text, TextInput } from 'react-native-paper';
@@ -9,12 +9,13 @@ import { Navigation } from '../../utilities/navigation';
 import { useSheetRequest } from '../../ui/BottomSheet';
 import { decorativeFieldIcon } from '../../ui/FormTextField';
 import { Tooltip } from '../../ui/Tooltip';
-import { StreamCard } from './StreamCard';
+import { CARD_GAP, StreamCard } from './StreamCard';
 import type { CatalogueState, StreamCatalogue } from '../../services/catalogue/streamCatalogue';
 import { StreamFiltersSheet } from './StreamFiltersSheet';
 import { genreOptions, NO_FILTERS } from '../../services/catalogue/streamFilters';
 import type { StreamFilters } from '../../services/catalogue/streamFilters';
 import { useStreamCatalogue } from './useStreamCatalogue';
+import { useObservablePart } from '../../core/observable';
 
 /** How close to the end of the list (in points) a scroll asks for the next page. */
 export const NEXT_PAGE_THRESHOLD = 120;
@@ -76,9 +77,7 @@ export function StreamingTabContent({ openStreamPlayer }: StreamingTabContentPro
         catalogue={catalogue}
         items={state.items}
         isLoading={state.isLoading}
-        isLoadingMore={state.isLoadingMore}
         errorMessage={state.errorMessage}
-        nextPageErrorMessage={state.nextPageErrorMessage}
         hasSearch={state.searchText !== ''}
         hasFilters={activeFilterCount > 0}
         openStreamPlayer={openStreamPlayer}
@@ -158,9 +157,7 @@ interface BodyProps extends StreamingTabContentProps {
   catalogue: StreamCatalogue;
   items: CatalogueState['items'];
   isLoading: boolean;
-  isLoadingMore: boolean;
   errorMessage?: string;
-  nextPageErrorMessage?: string;
   hasSearch: boolean;
   hasFilters: boolean;
 }
@@ -188,14 +185,14 @@ function openDownloads(): void {
 
 /** Cards on the first frame: about what a phone shows above the fold. */
 const FIRST_RENDER_CARDS = 6;
+/** Cards built per later batch: a few at a time keep each task short on a slow phone. */
+const CARDS_PER_BATCH = 3;
 
 const CatalogueBody = memo(function CatalogueBody({
   catalogue,
   items,
   isLoading,
-  isLoadingMore,
   errorMessage,
-  nextPageErrorMessage,
   hasSearch,
   hasFilters,
   openStreamPlayer,
@@ -207,20 +204,15 @@ const CatalogueBody = memo(function CatalogueBody({
     },
     [catalogue],
   );
-  const count = items.length;
   const renderItem = useCallback(
-    ({ item, index }: { item: StreamItem; index: number }) => (
-      <StreamCard
-        item={item}
-        streamService={catalogue.streamService}
-        onOpen={openStreamPlayer}
-        spaced={index < count - 1}
-      />
+    ({ item }: { item: StreamItem }) => (
+      <StreamCard item={item} streamService={catalogue.streamService} onOpen={openStreamPlayer} />
     ),
-    [catalogue, openStreamPlayer, count],
+    [catalogue, openStreamPlayer],
   );
+  // The footer follows the next-page load itself: starting one does not render the list again.
+  const footer = useMemo(() => <ListFooter catalogue={catalogue} />, [catalogue]);
   const reload = useCallback(() => void catalogue.loadStreams(true), [catalogue]);
-  const loadNextPage = useCallback(() => void catalogue.loadStreams(false), [catalogue]);
   const clearSearch = useCallback(() => catalogue.onSearchChanged(''), [catalogue]);
   const resetFilters = useCallback(() => void catalogue.applyFilters(NO_FILTERS), [catalogue]);
 
@@ -262,13 +254,11 @@ const CatalogueBody = memo(function CatalogueBody({
         renderItem={renderItem}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        contentContainerStyle={styles.list}
-        ListFooterComponent={
-          <ListFooter isLoadingMore={isLoadingMore} errorMessage={nextPageErrorMessage} onRetry={loadNextPage} />
-        }
+        contentContainerStyle={items.length === 0 ? styles.emptyList : styles.list}
+        ListFooterComponent={footer}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={FIRST_RENDER_CARDS}
-        maxToRenderPerBatch={FIRST_RENDER_CARDS}
+        maxToRenderPerBatch={CARDS_PER_BATCH}
         windowSize={5}
         // Detaching off-screen cards is safe on Android; the web list has no such mode.
         removeClippedSubviews={Platform.OS === 'android'}
@@ -315,15 +305,10 @@ function keyOf(item: StreamItem, index: number): string {
 }
 
 /** Under the last card: a progress row while the next page loads, or why it failed with "Retry". */
-const ListFooter = memo(function ListFooter({
-  isLoadingMore,
-  errorMessage,
-  onRetry,
-}: {
-  isLoadingMore: boolean;
-  errorMessage?: string;
-  onRetry: () => void;
-}) {
+const ListFooter = memo(function ListFooter({ catalogue }: { catalogue: StreamCatalogue }) {
+  const isLoadingMore = useObservablePart(catalogue.state, isLoadingMoreOf);
+  const errorMessage = useObservablePart(catalogue.state, nextPageErrorOf);
+  const onRetry = useCallback(() => void catalogue.loadStreams(false), [catalogue]);
   if (isLoadingMore) {
     return (
       <View style={styles.more}>
@@ -344,6 +329,10 @@ const ListFooter = memo(function ListFooter({
   );
 });
 
+const isLoadingMoreOf = (state: CatalogueState) => state.isLoadingMore;
+const nextPageErrorOf = (state: CatalogueState) => state.nextPageErrorMessage;
+
+// Every card keeps CARD_GAP below it; the list's end and the footer take as much less, so the spaces stay.
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F8F9FC' },
   top: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8, gap: 4 },
@@ -356,7 +345,8 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center', color: '#344054' },
   body: { flex: 1 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
-  more: { paddingVertical: 16, alignItems: 'center', gap: 8 },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 - CARD_GAP, paddingTop: 8 },
+  emptyList: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
+  more: { paddingTop: 16 - CARD_GAP, paddingBottom: 16, alignItems: 'center', gap: 8 },
   emptyActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
 });
