@@ -38,13 +38,13 @@ export function useObservable<T>(observable: Observable<T>): T {
 }
 
 /**
- * One part of an observable's value: the component renders again only when that part changes. `select`
+ * One part of an observable's value: the component renders again only when that part changes. `pick`
  * must return a primitive or a value already held by the observable, never a new object.
  */
-export function useObservablePart<T, P>(observable: Observable<T>, select: (value: T) => P): P {
+export function useObservablePart<T, P>(observable: Observable<T>, pick: (value: T) => P): P {
   return useSyncExternalStore(
     (onChange) => observable.subscribe(onChange),
-    () => select(observable.value),
-    () => select(observable.value),
+    () => pick(observable.value),
+    () => pick(observable.value),
   );
 }
