@@ -243,14 +243,16 @@ describe('search', () => {
     expect(lastCall()).toMatchObject({ query: '', page: 1 });
   });
 
-  it('keeps the same list mounted while a search loads, empty under the progress indicator', async () => {
+  it('keeps the same list mounted while a search loads, out of sight under the progress indicator', async () => {
     await loadedTab();
     const list = screen.getByTestId('stream-list');
     typeInSearch('night');
     advance(350);
     expect(screen.getByLabelText('Loading streams')).toBeTruthy();
-    expect(screen.getByTestId('stream-list')).toBe(list);
+    expect(screen.getByTestId('stream-list', { includeHiddenElements: true })).toBe(list);
     expect(screen.queryByText('Stream 1')).toBeNull();
+    expect(screen.getByText('Stream 1', { includeHiddenElements: true })).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Open Stream 1' })).toBeNull();
     await answer(new StreamListResponse({ items: [stream({ id: 60, title: 'Night' })], page: 1, totalPages: 1 }));
     expect(screen.queryByLabelText('Loading streams')).toBeNull();
     expect(screen.getByTestId('stream-list')).toBe(list);

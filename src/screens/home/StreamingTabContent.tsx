@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Badge, Button, IconButton, Text, TextInput } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { platform } from '../../platform';
 import { Navigation } from '../../utilities/navigation';
 import { useSheetRequest } from '../../ui/BottomSheet';
 import { decorativeFieldIcon } from '../../ui/FormTextField';
+import { OutOfSight } from '../../ui/OutOfSight';
 import { Tooltip } from '../../ui/Tooltip';
 import { CARD_GAP, StreamCard } from './StreamCard';
 import type { CatalogueState, StreamCatalogue } from '../../services/catalogue/streamCatalogue';
@@ -213,8 +214,27 @@ const CatalogueBody = memo(function CatalogueBody({
   // The footer follows the next-page load itself: starting one does not render the list again.
   const footer = useMemo(() => <ListFooter catalogue={catalogue} />, [catalogue]);
   const reload = useCallback(() => void catalogue.loadStreams(true), [catalogue]);
+  const listRef = useRef<FlatList<StreamItem>>(null);
+  // A new answer starts at its top, as a list built anew would.
+  const wasLoading = useRef(isLoading);
+  useLayoutEffect(() => {
+    if (wasLoading.current && !isLoading) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    wasLoading.current = isLoading;
+  }, [isLoading]);
   const clearSearch = useCallback(() => catalogue.onSearchChanged(''), [catalogue]);
   const resetFilters = useCallback(() => void catalogue.applyFilters(NO_FILTERS), [catalogue]);
+  // Nothing changes for the list while a load starts, so it does not render again then.
+  const noResult = !isLoading && items.length === 0;
+  const emptyView = useMemo(
+    () =>
+      noResult ? (
+        <EmptyView
+          onClearSearch={hasSearch ? clearSearch : undefined}
+          onResetFilters={hasFilters ? resetFilters : undefined}
+        />
+      ) : null,
+    [noResult, hasSearch, hasFilters, clearSearch, resetFilters],
+  );
 
   if (errorMessage !== undefined && !isLoading) {
     return (
@@ -234,35 +254,31 @@ const CatalogueBody = memo(function CatalogueBody({
       </View>
     );
   }
-  // The list stays mounted through a reset load (search, filters, refresh): emptying its data is
-  // cheaper than mounting the whole list again when the answer arrives.
+  // Through a reset load (search, filters, refresh) the list stays as it is, only out of sight: its
+  // cards are neither removed nor measured again, and the answer's cards take their places in turn.
   // Cards differ in height (a title takes one or two lines), so there is no getItemLayout.
   return (
     <View style={styles.body}>
-      <FlatList
-        testID="stream-list"
-        data={isLoading ? NO_ITEMS : items}
-        ListEmptyComponent={
-          isLoading ? null : (
-            <EmptyView
-              onClearSearch={hasSearch ? clearSearch : undefined}
-              onResetFilters={hasFilters ? resetFilters : undefined}
-            />
-          )
-        }
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={items.length === 0 ? styles.emptyList : styles.list}
-        ListFooterComponent={footer}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={FIRST_RENDER_CARDS}
-        maxToRenderPerBatch={CARDS_PER_BATCH}
-        windowSize={5}
-        // Detaching off-screen cards is safe on Android; the web list has no such mode.
-        removeClippedSubviews={Platform.OS === 'android'}
-      />
+      <OutOfSight hidden={isLoading}>
+        <FlatList
+          ref={listRef}
+          testID="stream-list"
+          data={items}
+          ListEmptyComponent={emptyView}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={items.length === 0 ? styles.emptyList : styles.list}
+          ListFooterComponent={footer}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={FIRST_RENDER_CARDS}
+          maxToRenderPerBatch={CARDS_PER_BATCH}
+          windowSize={5}
+          // Detaching off-screen cards is safe on Android; the web list has no such mode.
+          removeClippedSubviews={Platform.OS === 'android'}
+        />
+      </OutOfSight>
       {isLoading && (
         <View style={styles.busy} pointerEvents="none">
           <ActivityIndicator size="large" accessibilityLabel="Loading streams" />
@@ -271,8 +287,6 @@ const CatalogueBody = memo(function CatalogueBody({
     </View>
   );
 });
-
-const NO_ITEMS: readonly StreamItem[] = [];
 
 /** No result: ways out of the search and the filters that caused it. */
 function EmptyView({ onClearSearch, onResetFilters }: { onClearSearch?: () => void; onResetFilters?: () => void }) {
@@ -299,9 +313,10 @@ function EmptyView({ onClearSearch, onResetFilters }: { onClearSearch?: () => vo
   );
 }
 
-function keyOf(item: StreamItem, index: number): string {
-  // Ids are not guaranteed unique across pages loaded by overlapping requests.
-  return `${item.id}:${index}`;
+function keyOf(_item: StreamItem, index: number): string {
+  // By place: a new answer's cards update the cards in their places rather than replacing them (and ids
+  // are not guaranteed unique across pages loaded by overlapping requests).
+  return String(index);
 }
 
 /** Under the last card: a progress row while the next page loads, or why it failed with "Retry". */
