@@ -36,3 +36,15 @@ export function useObservable<T>(observable: Observable<T>): T {
     () => observable.value,
   );
 }
+
+/**
+ * One part of an observable's value: the component renders again only when that part changes. `pick`
+ * must return a primitive or a value already held by the observable, never a new object.
+ */
+export function useObservablePart<T, P>(observable: Observable<T>, pick: (value: T) => P): P {
+  return useSyncExternalStore(
+    (onChange) => observable.subscribe(onChange),
+    () => pick(observable.value),
+    () => pick(observable.value),
+  );
+}

@@ -1,11 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
 
-// The browser's own way to take a kept-alive page out of sight, the Tab order and the accessibility tree at
-// once, while it keeps its layout and scroll position for when it shows again.
-const HIDDEN_WEB = { visibility: 'hidden' } as unknown as ViewStyle;
+import { HIDDEN_WEB } from './OutOfSight';
 
 /**
  * A page that stays mounted while another is shown (a tab of Home): while its route is not the focused one

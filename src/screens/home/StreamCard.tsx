@@ -11,13 +11,11 @@ export interface StreamCardProps {
   item: StreamItem;
   streamService: StreamService;
   onOpen: (item: StreamItem) => void;
-  /** Leaves the gap to the next card below this one (every card but the last). */
-  spaced: boolean;
 }
 
 const PLAY_ICON_SIZE = 18;
-/** The space between two cards. */
-const CARD_GAP = 12;
+/** The space below every card; the list's bottom padding is less by as much, so the last card keeps its margin. */
+export const CARD_GAP = 12;
 const { colors, fonts } = appTheme;
 
 /**
@@ -25,9 +23,10 @@ const { colors, fonts } = appTheme;
  * with as few plain views as the look allows, in the theme's colours: the list
  * builds a screenful of these each time a search answers, and every view (and
  * Paper's theme merging, which Card and Button would run per row) costs there.
- * The gap to the next card is its own margin rather than a separator view.
+ * The gap to the next card is its own margin rather than a separator view, the
+ * same on every card, so that a new page does not render the last card again.
  */
-export const StreamCard = memo(function StreamCard({ item, streamService, onOpen, spaced }: StreamCardProps) {
+export const StreamCard = memo(function StreamCard({ item, streamService, onOpen }: StreamCardProps) {
   const open = useCallback(() => onOpen(item), [onOpen, item]);
   const thumbnailUrl = streamService.resolveThumbnailUrl(item.thumbnailUrl);
   const playable = item.hasPlayableVideo;
@@ -35,7 +34,7 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
   // behind the content rather than around it, so "Play" is its sibling, not a control nested in a control;
   // taps on the texts and the picture fall through to it.
   return (
-    <View style={spaced ? styles.spacedCard : styles.card}>
+    <View style={styles.card}>
       <Pressable
         onPress={open}
         accessibilityRole="button"
@@ -91,6 +90,7 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
 
 // Styles are flattened once here, so that a card hands each view one style object.
 const card = {
+  marginBottom: CARD_GAP,
   borderRadius: 16,
   borderWidth: 1,
   borderColor: colors.outline,
@@ -109,7 +109,6 @@ const playLabel = { ...fonts.labelLarge, textAlign: 'center', marginVertical: 10
 
 const styles = StyleSheet.create({
   card,
-  spacedCard: { ...card, marginBottom: CARD_GAP },
   // One point less padding than the outline's width keeps the content where the outlined card had it.
   row: { flexDirection: 'row', gap: 12, padding: 11 },
   body: { flex: 1, gap: 4 },

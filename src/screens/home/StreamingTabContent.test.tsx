@@ -243,14 +243,16 @@ describe('search', () => {
     expect(lastCall()).toMatchObject({ query: '', page: 1 });
   });
 
-  it('keeps the same list mounted while a search loads, empty under the progress indicator', async () => {
+  it('keeps the same list mounted while a search loads, out of sight under the progress indicator', async () => {
     await loadedTab();
     const list = screen.getByTestId('stream-list');
     typeInSearch('night');
     advance(350);
     expect(screen.getByLabelText('Loading streams')).toBeTruthy();
-    expect(screen.getByTestId('stream-list')).toBe(list);
+    expect(screen.getByTestId('stream-list', { includeHiddenElements: true })).toBe(list);
     expect(screen.queryByText('Stream 1')).toBeNull();
+    expect(screen.getByText('Stream 1', { includeHiddenElements: true })).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Open Stream 1' })).toBeNull();
     await answer(new StreamListResponse({ items: [stream({ id: 60, title: 'Night' })], page: 1, totalPages: 1 }));
     expect(screen.queryByLabelText('Loading streams')).toBeNull();
     expect(screen.getByTestId('stream-list')).toBe(list);
@@ -486,13 +488,17 @@ describe('cards', () => {
     expect(openStreamPlayer).toHaveBeenLastCalledWith(playable);
   });
 
-  it('leaves a 12-point gap below every card but the last, and below that one too once a next page follows', async () => {
+  it('leaves 12 points between cards and 24 below the last, also once a next page follows', async () => {
     await loadedTab(pageOf(1, 2, 3));
     const gapBelow = (id: number) => StyleSheet.flatten(cardFrame(id).props.style).marginBottom ?? 0;
-    expect([1, 2, 3].map(gapBelow)).toEqual([12, 12, 0]);
+    const listEnd = () =>
+      StyleSheet.flatten(screen.getByTestId('stream-list').props.contentContainerStyle).paddingBottom ?? 0;
+    expect([1, 2].map(gapBelow)).toEqual([12, 12]);
+    expect(gapBelow(3) + listEnd()).toBe(24);
     scrollTo(1200);
     await answer(pageOf(2, 2, 2));
-    expect([1, 2, 3, 13, 14].map(gapBelow)).toEqual([12, 12, 12, 12, 0]);
+    expect([1, 2, 3, 13].map(gapBelow)).toEqual([12, 12, 12, 12]);
+    expect(gapBelow(14) + listEnd()).toBe(24);
   });
 
   it('falls back to "Unknown artist", "Music" and the thumbnail placeholders', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Badge, Button, IconButton, Text, TextInput } from 'react-native-paper';
@@ -8,13 +8,15 @@ import { platform } from '../../platform';
 import { Navigation } from '../../utilities/navigation';
 import { useSheetRequest } from '../../ui/BottomSheet';
 import { decorativeFieldIcon } from '../../ui/FormTextField';
+import { OutOfSight } from '../../ui/OutOfSight';
 import { Tooltip } from '../../ui/Tooltip';
-import { StreamCard } from './StreamCard';
+import { CARD_GAP, StreamCard } from './StreamCard';
 import type { CatalogueState, StreamCatalogue } from '../../services/catalogue/streamCatalogue';
 import { StreamFiltersSheet } from './StreamFiltersSheet';
 import { genreOptions, NO_FILTERS } from '../../services/catalogue/streamFilters';
 import type { StreamFilters } from '../../services/catalogue/streamFilters';
 import { useStreamCatalogue } from './useStreamCatalogue';
+import { useObservablePart } from '../../core/observable';
 
 /** How close to the end of the list (in points) a scroll asks for the next page. */
 export const NEXT_PAGE_THRESHOLD = 120;
@@ -76,9 +78,7 @@ export function StreamingTabContent({ openStreamPlayer }: StreamingTabContentPro
         catalogue={catalogue}
         items={state.items}
         isLoading={state.isLoading}
-        isLoadingMore={state.isLoadingMore}
         errorMessage={state.errorMessage}
-        nextPageErrorMessage={state.nextPageErrorMessage}
         hasSearch={state.searchText !== ''}
         hasFilters={activeFilterCount > 0}
         openStreamPlayer={openStreamPlayer}
@@ -158,9 +158,7 @@ interface BodyProps extends StreamingTabContentProps {
   catalogue: StreamCatalogue;
   items: CatalogueState['items'];
   isLoading: boolean;
-  isLoadingMore: boolean;
   errorMessage?: string;
-  nextPageErrorMessage?: string;
   hasSearch: boolean;
   hasFilters: boolean;
 }
@@ -188,14 +186,14 @@ function openDownloads(): void {
 
 /** Cards on the first frame: about what a phone shows above the fold. */
 const FIRST_RENDER_CARDS = 6;
+/** Cards built per later batch: a few at a time keep each task short on a slow phone. */
+const CARDS_PER_BATCH = 3;
 
 const CatalogueBody = memo(function CatalogueBody({
   catalogue,
   items,
   isLoading,
-  isLoadingMore,
   errorMessage,
-  nextPageErrorMessage,
   hasSearch,
   hasFilters,
   openStreamPlayer,
@@ -207,22 +205,36 @@ const CatalogueBody = memo(function CatalogueBody({
     },
     [catalogue],
   );
-  const count = items.length;
   const renderItem = useCallback(
-    ({ item, index }: { item: StreamItem; index: number }) => (
-      <StreamCard
-        item={item}
-        streamService={catalogue.streamService}
-        onOpen={openStreamPlayer}
-        spaced={index < count - 1}
-      />
+    ({ item }: { item: StreamItem }) => (
+      <StreamCard item={item} streamService={catalogue.streamService} onOpen={openStreamPlayer} />
     ),
-    [catalogue, openStreamPlayer, count],
+    [catalogue, openStreamPlayer],
   );
+  // The footer follows the next-page load itself: starting one does not render the list again.
+  const footer = useMemo(() => <ListFooter catalogue={catalogue} />, [catalogue]);
   const reload = useCallback(() => void catalogue.loadStreams(true), [catalogue]);
-  const loadNextPage = useCallback(() => void catalogue.loadStreams(false), [catalogue]);
+  const listRef = useRef<FlatList<StreamItem>>(null);
+  // A new answer starts at its top, as a list built anew would.
+  const wasLoading = useRef(isLoading);
+  useLayoutEffect(() => {
+    if (wasLoading.current && !isLoading) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    wasLoading.current = isLoading;
+  }, [isLoading]);
   const clearSearch = useCallback(() => catalogue.onSearchChanged(''), [catalogue]);
   const resetFilters = useCallback(() => void catalogue.applyFilters(NO_FILTERS), [catalogue]);
+  // Nothing changes for the list while a load starts, so it does not render again then.
+  const noResult = !isLoading && items.length === 0;
+  const emptyView = useMemo(
+    () =>
+      noResult ? (
+        <EmptyView
+          onClearSearch={hasSearch ? clearSearch : undefined}
+          onResetFilters={hasFilters ? resetFilters : undefined}
+        />
+      ) : null,
+    [noResult, hasSearch, hasFilters, clearSearch, resetFilters],
+  );
 
   if (errorMessage !== undefined && !isLoading) {
     return (
@@ -242,37 +254,31 @@ const CatalogueBody = memo(function CatalogueBody({
       </View>
     );
   }
-  // The list stays mounted through a reset load (search, filters, refresh): emptying its data is
-  // cheaper than mounting the whole list again when the answer arrives.
+  // Through a reset load (search, filters, refresh) the list stays as it is, only out of sight: its
+  // cards are neither removed nor measured again, and the answer's cards take their places in turn.
   // Cards differ in height (a title takes one or two lines), so there is no getItemLayout.
   return (
     <View style={styles.body}>
-      <FlatList
-        testID="stream-list"
-        data={isLoading ? NO_ITEMS : items}
-        ListEmptyComponent={
-          isLoading ? null : (
-            <EmptyView
-              onClearSearch={hasSearch ? clearSearch : undefined}
-              onResetFilters={hasFilters ? resetFilters : undefined}
-            />
-          )
-        }
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={styles.list}
-        ListFooterComponent={
-          <ListFooter isLoadingMore={isLoadingMore} errorMessage={nextPageErrorMessage} onRetry={loadNextPage} />
-        }
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={FIRST_RENDER_CARDS}
-        maxToRenderPerBatch={FIRST_RENDER_CARDS}
-        windowSize={5}
-        // Detaching off-screen cards is safe on Android; the web list has no such mode.
-        removeClippedSubviews={Platform.OS === 'android'}
-      />
+      <OutOfSight hidden={isLoading}>
+        <FlatList
+          ref={listRef}
+          testID="stream-list"
+          data={items}
+          ListEmptyComponent={emptyView}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={items.length === 0 ? styles.emptyList : styles.list}
+          ListFooterComponent={footer}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={FIRST_RENDER_CARDS}
+          maxToRenderPerBatch={CARDS_PER_BATCH}
+          windowSize={5}
+          // Detaching off-screen cards is safe on Android; the web list has no such mode.
+          removeClippedSubviews={Platform.OS === 'android'}
+        />
+      </OutOfSight>
       {isLoading && (
         <View style={styles.busy} pointerEvents="none">
           <ActivityIndicator size="large" accessibilityLabel="Loading streams" />
@@ -281,8 +287,6 @@ const CatalogueBody = memo(function CatalogueBody({
     </View>
   );
 });
-
-const NO_ITEMS: readonly StreamItem[] = [];
 
 /** No result: ways out of the search and the filters that caused it. */
 function EmptyView({ onClearSearch, onResetFilters }: { onClearSearch?: () => void; onResetFilters?: () => void }) {
@@ -309,21 +313,17 @@ function EmptyView({ onClearSearch, onResetFilters }: { onClearSearch?: () => vo
   );
 }
 
-function keyOf(item: StreamItem, index: number): string {
-  // Ids are not guaranteed unique across pages loaded by overlapping requests.
-  return `${item.id}:${index}`;
+function keyOf(_item: StreamItem, index: number): string {
+  // By place: a new answer's cards update the cards in their places rather than replacing them (and ids
+  // are not guaranteed unique across pages loaded by overlapping requests).
+  return String(index);
 }
 
 /** Under the last card: a progress row while the next page loads, or why it failed with "Retry". */
-const ListFooter = memo(function ListFooter({
-  isLoadingMore,
-  errorMessage,
-  onRetry,
-}: {
-  isLoadingMore: boolean;
-  errorMessage?: string;
-  onRetry: () => void;
-}) {
+const ListFooter = memo(function ListFooter({ catalogue }: { catalogue: StreamCatalogue }) {
+  const isLoadingMore = useObservablePart(catalogue.state, isLoadingMoreOf);
+  const errorMessage = useObservablePart(catalogue.state, nextPageErrorOf);
+  const onRetry = useCallback(() => void catalogue.loadStreams(false), [catalogue]);
   if (isLoadingMore) {
     return (
       <View style={styles.more}>
@@ -344,6 +344,10 @@ const ListFooter = memo(function ListFooter({
   );
 });
 
+const isLoadingMoreOf = (state: CatalogueState) => state.isLoadingMore;
+const nextPageErrorOf = (state: CatalogueState) => state.nextPageErrorMessage;
+
+// Every card keeps CARD_GAP below it; the list's end and the footer take as much less, so the spaces stay.
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F8F9FC' },
   top: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8, gap: 4 },
@@ -356,7 +360,8 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center', color: '#344054' },
   body: { flex: 1 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
-  more: { paddingVertical: 16, alignItems: 'center', gap: 8 },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 - CARD_GAP, paddingTop: 8 },
+  emptyList: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
+  more: { paddingTop: 16 - CARD_GAP, paddingBottom: 16, alignItems: 'center', gap: 8 },
   emptyActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
 });
