@@ -12,6 +12,7 @@ import { Tooltip } from '../../ui/Tooltip';
 import { StreamCard } from './StreamCard';
 import type { CatalogueState, StreamCatalogue } from '../../services/catalogue/streamCatalogue';
 import { StreamFiltersSheet } from './StreamFiltersSheet';
+import { useHomePalette } from './homePalette';
 import { genreOptions, NO_FILTERS } from '../../services/catalogue/streamFilters';
 import type { StreamFilters } from '../../services/catalogue/streamFilters';
 import { useStreamCatalogue } from './useStreamCatalogue';
@@ -46,6 +47,7 @@ export function StreamingTabContent({ openStreamPlayer }: StreamingTabContentPro
     dismiss: dismissSheet,
   } = useSheetRequest<StreamFilters>();
   const [session, setSession] = useState<SheetSession | null>(null);
+  const palette = useHomePalette();
 
   const openFiltersModal = useCallback(async () => {
     const current = catalogue.state.value;
@@ -64,7 +66,7 @@ export function StreamingTabContent({ openStreamPlayer }: StreamingTabContentPro
   // The search bar and the list are memoized apart: a keystroke does not render the list again,
   // and a page's answer does not render the search field again.
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { backgroundColor: palette.page }]}>
       <SearchHeader
         searchText={state.searchText}
         activeFilterCount={activeFilterCount}
@@ -112,19 +114,20 @@ const SearchHeader = memo(function SearchHeader({
   onFilters,
   onRefresh,
 }: SearchHeaderProps) {
+  const palette = useHomePalette();
   return (
     <View style={styles.top}>
-      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+      <Text variant="headlineSmall" style={[styles.title, { color: palette.text }]} accessibilityRole="header">
         Streaming Search
       </Text>
-      <Text variant="bodyMedium" style={styles.subtitle}>
+      <Text variant="bodyMedium" style={{ color: palette.muted }}>
         Search streams from our latest catalog.
       </Text>
       <View style={styles.searchRow}>
         <TextInput
           mode="outlined"
           dense
-          style={styles.search}
+          style={[styles.search, { backgroundColor: palette.surface }]}
           value={searchText}
           onChangeText={onSearchChanged}
           placeholder="Search by title, artist, genre, tags..."
@@ -201,6 +204,7 @@ const CatalogueBody = memo(function CatalogueBody({
   openStreamPlayer,
 }: BodyProps) {
   const offline = useOffline(errorMessage !== undefined && !isLoading ? errorMessage : undefined);
+  const message = useMessageStyle();
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (isNearListEnd(event.nativeEvent)) void catalogue.onNearEnd();
@@ -227,7 +231,7 @@ const CatalogueBody = memo(function CatalogueBody({
   if (errorMessage !== undefined && !isLoading) {
     return (
       <View style={styles.centered}>
-        <Text variant="bodyLarge" style={styles.message}>
+        <Text variant="bodyLarge" style={message}>
           {errorMessage}
         </Text>
         <Button mode="outlined" icon="refresh" onPress={reload}>
@@ -286,9 +290,10 @@ const NO_ITEMS: readonly StreamItem[] = [];
 
 /** No result: ways out of the search and the filters that caused it. */
 function EmptyView({ onClearSearch, onResetFilters }: { onClearSearch?: () => void; onResetFilters?: () => void }) {
+  const message = useMessageStyle();
   return (
     <View style={styles.centered}>
-      <Text variant="bodyLarge" style={styles.message}>
+      <Text variant="bodyLarge" style={message}>
         No streams found for this search/filter.
       </Text>
       {onClearSearch || onResetFilters ? (
@@ -324,6 +329,7 @@ const ListFooter = memo(function ListFooter({
   errorMessage?: string;
   onRetry: () => void;
 }) {
+  const message = useMessageStyle();
   if (isLoadingMore) {
     return (
       <View style={styles.more}>
@@ -334,7 +340,7 @@ const ListFooter = memo(function ListFooter({
   if (errorMessage === undefined) return null;
   return (
     <View style={styles.more} testID="next-page-error">
-      <Text variant="bodyMedium" style={styles.message}>
+      <Text variant="bodyMedium" style={message}>
         {errorMessage}
       </Text>
       <Button mode="outlined" icon="refresh" onPress={onRetry}>
@@ -344,16 +350,20 @@ const ListFooter = memo(function ListFooter({
   );
 });
 
+function useMessageStyle() {
+  const { message } = useHomePalette();
+  return [styles.message, { color: message }];
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F8F9FC' },
+  root: { flex: 1 },
   top: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8, gap: 4 },
-  title: { fontWeight: '700', color: '#101828' },
-  subtitle: { color: '#475467' },
+  title: { fontWeight: '700' },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
-  search: { flex: 1, backgroundColor: '#FFFFFF' },
+  search: { flex: 1 },
   badge: { position: 'absolute', top: 2, right: 2 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  message: { textAlign: 'center', color: '#344054' },
+  message: { textAlign: 'center' },
   body: { flex: 1 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
