@@ -211,7 +211,8 @@ test.describe('stream player', () => {
       await page.getByRole('button', { name: button }).click();
 
       await expect(page.getByText('Download complete')).toBeVisible();
-      await expect(page.getByText(`${label} saved to ~/Downloads`)).toBeVisible();
+      // The browser keeps the files in its private storage: the banner names the app's downloads, not a folder.
+      await expect(page.getByText(`${label} saved to your Solvarinth downloads`)).toBeVisible();
       const tag = tags[label as keyof typeof tags];
       await expect
         .poll(() => shade(page, tag))

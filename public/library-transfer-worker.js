@@ -3,7 +3,10 @@
  * origin's private file system as it arrives. A dedicated worker may write through a synchronous access handle,
  * several times faster than a page's writable stream, and the bytes never pass through the page.
  *
- * Page -> worker: { id, url, headers, path }.
+ * The body is read into one buffer of CHUNK_BYTES at a time (a BYOB reader) and written before the next read, so
+ * the worker holds at most that much of it whatever the file's size, and a slow disk slows the reading down.
+ *
+ * Page -> worker: { id, url, headers, path }, or { id, type: 'abort' } to end that transfer as a broken one.
  * Worker -> page, for that id: { type: 'unsupported' } (nothing was fetched), { type: 'head', head },
  * { type: 'progress', written } after writes (at most one a frame, and one for the last bytes), then
  * { type: 'end', size, broken? } (size: the bytes in the file) or { type: 'fail', error } (the file could not be
@@ -11,6 +14,10 @@
  */
 
 const PROGRESS_INTERVAL_MS = 16;
+const CHUNK_BYTES = 1024 * 1024;
+
+/** The running transfers' abort controllers, by id. */
+const running = new Map();
 
 function describe(error) {
   return {
@@ -38,7 +45,26 @@ function canWriteSynchronously() {
   );
 }
 
-async function transfer({ id, url, headers, path }) {
+/** A reader that fills one reused buffer, where the browser has them; else the plain one. */
+function chunkReader(body) {
+  let byob;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    return body.getReader();
+  }
+  let buffer = new ArrayBuffer(CHUNK_BYTES);
+  return {
+    async read() {
+      const next = await byob.read(new Uint8Array(buffer, 0, CHUNK_BYTES));
+      if (next.value !== undefined) buffer = next.value.buffer;
+      return next;
+    },
+    cancel: (reason) => byob.cancel(reason),
+  };
+}
+
+async function transfer({ id, url, headers, path }, signal) {
   const post = (message) => self.postMessage({ id, ...message });
   if (!canWriteSynchronously()) {
     post({ type: 'unsupported' });
@@ -47,7 +73,7 @@ async function transfer({ id, url, headers, path }) {
   let response;
   try {
     // no-store: a cached whole answer must never stand in for the range asked for.
-    response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store' });
+    response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store', signal });
   } catch (error) {
     post({ type: 'end', broken: describe(error) });
     return;
@@ -76,7 +102,7 @@ async function transfer({ id, url, headers, path }) {
     return;
   }
 
-  const reader = response.body.getReader();
+  const reader = chunkReader(response.body);
   let access = null;
   let written = 0;
   const write = (chunk) => {
@@ -101,14 +127,6 @@ async function transfer({ id, url, headers, path }) {
     reportedAt = performance.now();
     post({ type: 'progress', written });
   };
-  // Reading starts while the file opens (a broken connection drops what has not been read yet); what
-  // arrived meanwhile is written as soon as the file is open, not only once more arrives.
-  const early = [];
-  const writeEarly = () => {
-    if (early.length === 0) return;
-    for (const chunk of early.splice(0)) write(chunk);
-    report(false);
-  };
   let openError = null;
   const opened = fileHandle(path, true)
     .then((file) => file.createSyncAccessHandle())
@@ -117,7 +135,6 @@ async function transfer({ id, url, headers, path }) {
       // Only a file with bytes in it is cut: once cut to nothing, a file's close waits for the disk to take
       // what was written after (ext4 treats it as a replaced file), tens of milliseconds for a video.
       if (access.getSize() > 0) access.truncate(0);
-      writeEarly();
     })
     .catch((error) => {
       openError = error;
@@ -125,6 +142,9 @@ async function transfer({ id, url, headers, path }) {
   let broken = null;
   let failure = null;
   try {
+    // The answer's bytes wait in the network's own buffer while the file opens.
+    await opened;
+    if (openError !== null) throw openError;
     for (;;) {
       let next;
       try {
@@ -134,15 +154,11 @@ async function transfer({ id, url, headers, path }) {
         break;
       }
       if (next.done) break;
-      if (openError !== null) throw openError;
-      early.push(next.value);
-      if (access !== null) writeEarly();
+      write(next.value);
+      report(false);
     }
-    await opened;
-    if (openError !== null) throw openError;
     // No flush: it would hold the end back until the whole file is on the disk (tens of milliseconds for a
     // video), and the renames that follow are not made durable either. The system writes it back as any file.
-    writeEarly();
     report(true);
   } catch (error) {
     failure = error;
@@ -159,5 +175,14 @@ async function transfer({ id, url, headers, path }) {
 }
 
 self.addEventListener('message', (event) => {
-  transfer(event.data).catch((error) => self.postMessage({ id: event.data.id, type: 'fail', error: describe(error) }));
+  const { id } = event.data;
+  if (event.data.type === 'abort') {
+    running.get(id)?.abort();
+    return;
+  }
+  const controller = new AbortController();
+  running.set(id, controller);
+  transfer(event.data, controller.signal)
+    .catch((error) => self.postMessage({ id, type: 'fail', error: describe(error) }))
+    .finally(() => running.delete(id));
 });

@@ -46,6 +46,25 @@ async function currentShellCache() {
 let refreshing = null;
 
 /**
+ * Stores every file of the list, or throws with the cache left incomplete (no COMPLETE mark). A content-hashed
+ * file the kept shell already has is copied from it: a new build downloads only what changed.
+ */
+async function fillShell(cache, files, keptName) {
+  const kept = keptName === undefined ? undefined : await caches.open(keptName);
+  const answers = await Promise.all(
+    files.map(async (file) => {
+      const copy =
+        CONTENT_HASHED.test(file) && kept !== undefined ? await kept.match(file, { ignoreVary: true }) : undefined;
+      if (copy !== undefined) return [file, copy];
+      const answer = await fetch(new Request(file, { cache: 'no-cache' }));
+      if (!answer.ok) throw new Error(`The shell file ${file} answered ${answer.status}.`);
+      return [file, answer];
+    }),
+  );
+  for (const [file, answer] of answers) await cache.put(file, answer);
+}
+
+/**
  * Keeps the shell of the build the server has now: a new build is stored whole (addAll keeps all or nothing)
  * and only then replaces the old one, so a failed or interrupted refresh leaves the old shell working.
  */
@@ -58,7 +77,7 @@ function refreshShell() {
     const name = SHELL_CACHE_PREFIX + list.build;
     const cache = await caches.open(name);
     if (!(await cache.match(COMPLETE))) {
-      await cache.addAll(list.files.map((file) => new Request(file, { cache: 'no-cache' })));
+      await fillShell(cache, list.files, await currentShellCache());
       await cache.put(COMPLETE, new Response(list.build));
     }
     for (const old of await caches.keys()) {

@@ -17,6 +17,8 @@ import {
   copyFileSync,
   mkdtempSync,
   openSync,
+  readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   truncateSync,
@@ -36,7 +38,7 @@ import { signIn } from './support/benchSession';
 // Both the app's and curl's times swing by half from one round to the next on a shared machine; fifteen rounds
 // give a median that holds still.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
-const VIDEO_MB = Number(process.env.BENCH_VIDEO_MB ?? 96);
+const VIDEO_MB = Number(process.env.BENCH_VIDEO_MB ?? 256);
 const STREAM_ID = 1;
 const SEEDED_VIDEO = join(ROOT, 'server', 'media', 'videos', 'neon-harbour.mp4');
 /** Served like the seeded media; the name is ignored by git. */
@@ -95,30 +97,58 @@ async function pageMemory(cdp: CDPSession): Promise<number> {
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
+/**
+ * The memory of this browser's renderer processes (the page and its transfer worker), in bytes: their
+ * proportional set sizes, so pages shared with other processes count once.
+ */
+function rendererMemory(profileDir: string): number {
+  let total = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!command.includes('--type=renderer') || !command.includes(profileDir)) continue;
+      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      total += Number(pss?.[1] ?? 0) * 1024;
+    } catch {
+      // A process that has just ended.
+    }
+  }
+  return total;
+}
+
 interface AppRound {
   ms: number;
   memoryGrowth: number;
+  rendererGrowth: number;
 }
 
 /** Downloads the open stream's video in the app (into its offline library), sampling the page's memory. */
-async function appDownload(page: Page, cdp: CDPSession): Promise<AppRound> {
+async function appDownload(page: Page, cdp: CDPSession, profileDir: string): Promise<AppRound> {
   await cdp.send('HeapProfiler.collectGarbage');
   const before = await pageMemory(cdp);
+  const renderersBefore = rendererMemory(profileDir);
   let peak = before;
+  let renderersPeak = renderersBefore;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
       peak = Math.max(peak, await pageMemory(cdp));
+      renderersPeak = Math.max(renderersPeak, rendererMemory(profileDir));
       await new Promise((done) => setTimeout(done, 5));
     }
   })();
+  const armPress = () =>
+    page.evaluate(() => {
+      const w = window as unknown as BenchWindow;
+      w.benchPressedAt = undefined;
+      document.addEventListener('pointerdown', () => (w.benchPressedAt ??= performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+  await armPress();
   await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
-    w.benchPressedAt = undefined;
-    document.addEventListener('pointerdown', () => (w.benchPressedAt ??= performance.now()), {
-      capture: true,
-      once: true,
-    });
     w.benchDoneAt = new Promise<number>((done) => {
       const observer = new MutationObserver(() => {
         if (!(document.body.textContent ?? '').includes('Download complete')) return;
@@ -129,6 +159,16 @@ async function appDownload(page: Page, cdp: CDPSession): Promise<AppRound> {
     });
   });
   await page.getByRole('button', { name: 'Download Video' }).click();
+  // From the second round on the video is saved: the download starts with the press on "Replace".
+  const replace = page.getByTestId('replace-download-dialog').getByRole('button', { name: 'Replace' });
+  const asked = await replace.waitFor({ state: 'visible', timeout: 2_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) {
+    await armPress();
+    await replace.click();
+  }
   const elapsed = await page.evaluate(async () => {
     const w = window as unknown as BenchWindow;
     const doneAt = await (w.benchDoneAt ?? Promise.resolve(0));
@@ -139,7 +179,7 @@ async function appDownload(page: Page, cdp: CDPSession): Promise<AppRound> {
   // The next round starts with the notice gone and the button free again.
   await page.getByText('Download complete').waitFor({ state: 'detached', timeout: 30_000 });
   await page.getByRole('button', { name: 'Download Video' }).waitFor();
-  return { ms: elapsed, memoryGrowth: peak - before };
+  return { ms: elapsed, memoryGrowth: peak - before, rendererGrowth: renderersPeak - renderersBefore };
 }
 
 function curlDownload(url: string): { ms: number; bytes: number } {
@@ -182,19 +222,19 @@ async function main(): Promise<void> {
     // One unmeasured round of each: the server computes the file's tag once, the page warms up.
     const served = curlDownload(url);
     if (served.bytes !== size) throw new Error(`curl got ${served.bytes} bytes of ${size}.`);
-    await appDownload(page, cdp);
+    await appDownload(page, cdp, profileDir);
 
     const appRounds: AppRound[] = [];
     const curlTimes: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      appRounds.push(await appDownload(page, cdp));
+      appRounds.push(await appDownload(page, cdp, profileDir));
       curlTimes.push(curlDownload(url).ms);
     }
     if (process.env.BENCH_PROFILE === '1') {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
-      await appDownload(page, cdp);
+      await appDownload(page, cdp, profileDir);
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
       writeFileSync(PROFILE_FILE, JSON.stringify(profile));
       console.log(`CPU profile of one more download: ${PROFILE_FILE}`);
@@ -202,19 +242,21 @@ async function main(): Promise<void> {
     const browserMs = median(appRounds.map((r) => r.ms));
     const curlMs = median(curlTimes);
     const growth = median(appRounds.map((r) => r.memoryGrowth));
+    const rendererGrowth = median(appRounds.map((r) => r.rendererGrowth));
     const speed = curlMs / browserMs;
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
     console.log(`video download of ${mb(size)}, ${ROUNDS} interleaved rounds:`);
     console.log(`  app ${appRounds.map((r) => ms(r.ms)).join(', ')}`);
     console.log(`  curl ${curlTimes.map(ms).join(', ')}`);
     console.log(`  page memory growth ${appRounds.map((r) => mb(r.memoryGrowth)).join(', ')}`);
+    console.log(`  renderer memory growth ${appRounds.map((r) => mb(r.rendererGrowth)).join(', ')}`);
     console.log(`median: app ${ms(browserMs)}, curl ${ms(curlMs)}; app speed / curl speed ${speed.toFixed(2)}`);
     recordRow({
       measure: 'Browser video download, against curl of the same URL',
-      figure: `${ms(browserMs)} vs ${ms(curlMs)} curl for ${mb(size)}; page memory +${mb(growth)}`,
+      figure: `${ms(browserMs)} vs ${ms(curlMs)} curl for ${mb(size)}; renderer memory +${mb(rendererGrowth)} (page heap +${mb(growth)})`,
       ratio: `${times(speed)} curl's speed`,
-      goal: '≥ 0.9×, page memory not growing with the file',
-      met: speed >= 0.9 && growth < size / 8,
+      goal: '≥ 0.95×; memory growth ≤ 16 MiB whatever the file size',
+      met: speed >= 0.95 && rendererGrowth <= 16 * 1024 * 1024,
     });
   } finally {
     await context.close();

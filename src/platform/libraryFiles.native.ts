@@ -1,7 +1,11 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { FetchBlobResponse, ReactNativeBlobUtilResponseInfo, StatefulPromise } from 'react-native-blob-util';
 
+import { getEventEmitter } from 'react-native-blob-util/utils/nativeModule';
+
 import { removeQuietly } from './blobFiles.native';
+import { readIndexDurably, writeIndexDurably } from './libraryFilesIndex';
+import type { IndexFileSystem } from './libraryFilesIndex';
 import type { LibraryFilesPort, TransferHead } from './ports';
 
 const PROGRESS_INTERVAL_MS = 100;
@@ -22,6 +26,49 @@ function headOf(info: ReactNativeBlobUtilResponseInfo): TransferHead {
   return { status: Number(info.status), headers };
 }
 
+/** A `file://` address with each path segment percent-encoded, so names with "#", "%" or "?" open. */
+export function fileUri(path: string): string {
+  if (path.startsWith('file://')) return path;
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+const indexFiles: IndexFileSystem = {
+  exists: (path) => ReactNativeBlobUtil.fs.exists(path),
+  readText: async (path) => (await ReactNativeBlobUtil.fs.readFile(path, 'utf8')) as string,
+  writeText: async (path, text) => {
+    await ReactNativeBlobUtil.fs.writeFile(path, text, 'utf8');
+  },
+  move: async (from, to) => {
+    await ReactNativeBlobUtil.fs.mv(from, to);
+  },
+  remove: removeQuietly,
+};
+
+interface Subscription {
+  remove(): void;
+}
+
+/**
+ * Starts a task, keeping the event subscriptions it makes: the library
+ * drops its own reference to the progress listener before removing it, so
+ * each task would leave one behind for the life of the app.
+ */
+function startCapturing<T>(start: () => T): { task: T; subscriptions: Subscription[] } {
+  const subscriptions: Subscription[] = [];
+  const emitter = getEventEmitter() as { addListener(...args: unknown[]): Subscription };
+  const original = emitter.addListener;
+  emitter.addListener = (...args: unknown[]) => {
+    const subscription = original.apply(emitter, args);
+    subscriptions.push(subscription);
+    return subscription;
+  };
+  try {
+    return { task: start(), subscriptions };
+  } finally {
+    emitter.addListener = original;
+  }
+}
+
 // The library's typings leave out `stateChange`, which reports the answer's head before its body.
 type Task = StatefulPromise<FetchBlobResponse> & {
   taskId?: string;
@@ -35,29 +82,51 @@ export const libraryFilesAdapter = {
     return `${SDCardDir ? SDCardDir : DocumentDir}/Downloads`;
   },
 
-  async fetchSegment(url, headers, path, listener) {
+  async fetchSegment(url, headers, path, listener, signal?: AbortSignal) {
     let head: TransferHead | null = null;
     const report = (info: ReactNativeBlobUtilResponseInfo) => {
       if (head !== null) return;
       head = headOf(info);
       listener.onHead(head);
     };
+    if (signal?.aborted) return { head, error: signal.reason };
+    let subscriptions: Subscription[] = [];
+    let cancel: (() => void) | undefined;
     try {
       // identity: byte offsets must count the file's own bytes, never a compressed body's.
-      const task = ReactNativeBlobUtil.config({ path, overwrite: true }).fetch('GET', url, {
-        ...headers,
-        'Accept-Encoding': 'identity',
-      }) as Task;
+      const started = startCapturing(
+        () =>
+          ReactNativeBlobUtil.config({ path, overwrite: true }).fetch('GET', url, {
+            ...headers,
+            'Accept-Encoding': 'identity',
+          }) as Task,
+      );
+      const { task } = started;
+      subscriptions = started.subscriptions;
       // The library hands every task's state events to every listener; only this task's count.
       task.stateChange?.((info) => {
         if (info.taskId === undefined || info.taskId === task.taskId) report(info);
       });
       task.progress({ interval: PROGRESS_INTERVAL_MS }, (written) => listener.onProgress(Number(written)));
+      // The file library turns the read time-out off for downloads into a file: a stall ends only by this.
+      cancel = () => task.cancel();
+      signal?.addEventListener('abort', cancel, { once: true });
       const response = await task;
       report(response.info());
       return { head };
     } catch (error) {
-      return { head, error };
+      return { head, error: signal?.aborted ? signal.reason : error };
+    } finally {
+      if (cancel !== undefined) signal?.removeEventListener('abort', cancel);
+      for (const subscription of subscriptions) subscription.remove();
+    }
+  },
+
+  async listDirectory(directory) {
+    try {
+      return (await ReactNativeBlobUtil.fs.ls(directory)).map(String);
+    } catch {
+      return [];
     }
   },
 
@@ -85,23 +154,16 @@ export const libraryFilesAdapter = {
     return removeQuietly(path);
   },
 
-  async readIndex() {
-    const path = indexPath();
-    if (!(await ReactNativeBlobUtil.fs.exists(path))) return null;
-    return (await ReactNativeBlobUtil.fs.readFile(path, 'utf8')) as string;
+  readIndex() {
+    return readIndexDurably(indexFiles, indexPath());
   },
 
-  async writeIndex(text) {
-    // Written beside and renamed over, so a crash mid-write leaves the old index whole.
-    const path = indexPath();
-    const next = `${path}.next`;
-    await ReactNativeBlobUtil.fs.writeFile(next, text, 'utf8');
-    await removeQuietly(path);
-    await ReactNativeBlobUtil.fs.mv(next, path);
+  writeIndex(text) {
+    return writeIndexDurably(indexFiles, indexPath(), text);
   },
 
   async playableUri(path) {
-    return path.startsWith('file://') ? path : `file://${path}`;
+    return fileUri(path);
   },
 
   // The files already sit in the app's directory on the device's shared storage.

@@ -1,5 +1,5 @@
 import type { LibraryFilesPort, SegmentListener, SegmentOutcome, TransferHead } from './ports';
-import { fileHandle, fileOrNull, isMissing, moveEntry, removeEntry } from './opfs.web';
+import { fileHandle, fileNames, fileOrNull, isMissing, moveEntry, removeEntry } from './opfs.web';
 import { copyWithReadAhead, type CopyOutcome } from './readAheadCopy';
 import { saveBlob } from './saveBlob.web';
 import { fetchSegmentInWorker } from './transferWorker.web';
@@ -52,11 +52,12 @@ async function fetchSegmentInPage(
   headers: Record<string, string>,
   path: string,
   listener: SegmentListener,
+  signal?: AbortSignal,
 ): Promise<SegmentOutcome> {
   let response: Response;
   try {
     // no-store: a cached whole answer must never stand in for the range asked for.
-    response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store' });
+    response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store', signal });
   } catch (error) {
     return { head: null, error };
   }
@@ -97,7 +98,7 @@ export const libraryFilesAdapter = {
     return LIBRARY_DIRECTORY;
   },
 
-  async fetchSegment(url, headers, path, listener) {
+  async fetchSegment(url, headers, path, listener, signal?: AbortSignal) {
     const replacing: SegmentListener = {
       onHead(head) {
         if (head.status >= 200 && head.status < 300) forgetUrl(path);
@@ -106,8 +107,13 @@ export const libraryFilesAdapter = {
       onProgress: (written) => listener.onProgress(written),
     };
     return (
-      (await fetchSegmentInWorker(url, headers, path, replacing)) ?? fetchSegmentInPage(url, headers, path, replacing)
+      (await fetchSegmentInWorker(url, headers, path, replacing, signal)) ??
+      fetchSegmentInPage(url, headers, path, replacing, signal)
     );
+  },
+
+  listDirectory(directory) {
+    return fileNames(directory);
   },
 
   async fileSize(path) {

@@ -4,79 +4,16 @@
  * native module replaced. The test finishes each transfer itself.
  */
 import type { DownloadProgress } from './ports';
-
-type FetchCallback = (error: string | null, rawType: string, data: string, info: object) => void;
-
-interface Transfer {
-  options: Record<string, unknown>;
-  taskId: string;
-  method: string;
-  url: string;
-  finish: FetchCallback;
-}
-
-class FakeBlobUtilNative {
-  readonly transfers: Transfer[] = [];
-  readonly files = new Set<string>();
-  readonly unlinked: string[] = [];
-  readonly madeDirectories: string[] = [];
-
-  getConstants() {
-    return {
-      DocumentDir: '/data/user/0/com.solvarinth.app/files',
-      SDCardDir: '/storage/emulated/0/Android/data/com.solvarinth.app/files',
-    };
-  }
-  // The library calls it unbound.
-  readonly fetchBlob = (
-    options: Record<string, unknown>,
-    taskId: string,
-    method: string,
-    url: string,
-    _headers: object,
-    _body: unknown,
-    callback: FetchCallback,
-  ) => {
-    // The native side writes into the target path as the bytes arrive.
-    if (typeof options.path === 'string') this.files.add(options.path);
-    this.transfers.push({ options, taskId, method, url, finish: callback });
-  };
-  readonly fetchBlobForm = () => {
-    throw new Error('Downloads send no form.');
-  };
-  enableProgressReport() {}
-  exists(path: string, callback: (exists: boolean, isDir: boolean) => void) {
-    callback(this.files.has(path), false);
-  }
-  unlink(path: string, callback: (error: string | null) => void) {
-    this.unlinked.push(path);
-    this.files.delete(path);
-    callback(null);
-  }
-  mkdir(path: string) {
-    this.madeDirectories.push(path);
-    return Promise.resolve();
-  }
-  addListener() {}
-  removeListeners() {}
-}
+import { useFakeBlobUtilNative, type FakeBlobUtilNative, type Transfer } from './testing/fakeBlobUtilNative';
 
 let native: FakeBlobUtilNative;
 let adapter: typeof import('./mediaDownload.native').mediaDownloadAdapter;
 let DeviceEventEmitter: typeof import('react-native').DeviceEventEmitter;
 
 beforeEach(() => {
-  jest.resetModules();
-  native = new FakeBlobUtilNative();
-  /* eslint-disable @typescript-eslint/no-require-imports -- the library and React Native of this test's module registry */
-  const reactNative = require('react-native') as typeof import('react-native');
-  DeviceEventEmitter = reactNative.DeviceEventEmitter;
-  const real = reactNative.TurboModuleRegistry.get;
-  jest
-    .spyOn(reactNative.TurboModuleRegistry, 'get')
-    .mockImplementation((name: string) => (name === 'ReactNativeBlobUtil' ? native : real(name)) as never);
+  ({ native, DeviceEventEmitter } = useFakeBlobUtilNative());
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the adapter of this test's module registry
   adapter = (require('./mediaDownload.native') as typeof import('./mediaDownload.native')).mediaDownloadAdapter;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterEach(() => jest.restoreAllMocks());

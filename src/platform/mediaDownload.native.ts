@@ -21,8 +21,13 @@ export const mediaDownloadAdapter = {
   },
 
   async makeDirectory(path) {
-    // mkdir creates the missing parents too.
-    await ReactNativeBlobUtil.fs.mkdir(path);
+    // mkdir creates the missing parents too. It refuses a folder that is there: two first downloads at once
+    // both find none and both make it, and the one that comes second is fine.
+    try {
+      await ReactNativeBlobUtil.fs.mkdir(path);
+    } catch (error) {
+      if (!(await ReactNativeBlobUtil.fs.isDir(path).catch(() => false))) throw error;
+    }
   },
 
   async downloadToFile(url, path, onProgress) {
@@ -48,5 +53,12 @@ export const mediaDownloadAdapter = {
 
   removeFile(path) {
     return removeQuietly(path);
+  },
+
+  // The app's own folder on shared storage, which the user's file manager shows.
+  keepsFilesPrivate: false,
+
+  async requestPersistentStorage() {
+    // Android keeps an app's files until the app is removed.
   },
 } satisfies MediaDownloadPort;

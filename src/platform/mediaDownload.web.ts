@@ -56,4 +56,15 @@ export const mediaDownloadAdapter = {
       // A leftover temporary file is overwritten by the next download.
     }
   },
+
+  keepsFilesPrivate: true,
+
+  async requestPersistentStorage() {
+    try {
+      // Chromium answers at once, by its own rules (an installed or often used site is kept).
+      await navigator.storage?.persist?.();
+    } catch {
+      // The library still works; it may only be evicted under pressure.
+    }
+  },
 } satisfies MediaDownloadPort;

@@ -126,3 +126,20 @@ export async function moveEntry(from: string, to: string): Promise<boolean> {
   }
   return true;
 }
+
+/** The names of the files directly in the directory at `path`; none when it is not there. */
+export async function fileNames(path: string): Promise<string[]> {
+  const parts = path.split('/').filter((part) => part !== '');
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await walk(parts, false);
+  } catch (error) {
+    if (isMissing(error)) return [];
+    throw error;
+  }
+  const names: string[] = [];
+  // entries() is not in TypeScript's DOM types yet.
+  const listing = dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
+  for await (const [name, handle] of listing.entries()) if (handle.kind === 'file') names.push(name);
+  return names;
+}

@@ -301,6 +301,10 @@ export interface MediaDownloadPort {
   moveFile(from: string, to: string): Promise<void>;
   /** Deletes the file at `path` if there is one; never rejects. */
   removeFile(path: string): Promise<void>;
+  /** Whether the files live in the app's private storage, not in a folder the user can open (the browser's). */
+  readonly keepsFilesPrivate: boolean;
+  /** Asks that the storage be kept under pressure (the browser may evict it otherwise); never rejects. */
+  requestPersistentStorage(): Promise<void>;
 }
 
 // ------------------------------------------------- offline library files
@@ -339,14 +343,18 @@ export interface LibraryFilesPort {
   /**
    * GETs `url` with `headers` and writes a 2xx answer's body into `path`
    * (replacing it) as it arrives. Never rejects: a transport failure is
-   * reported in the outcome.
+   * reported in the outcome. Aborting `signal` ends the transfer as a broken
+   * one (the bytes that arrived stay in the file).
    */
   fetchSegment(
     url: string,
     headers: Record<string, string>,
     path: string,
     listener: SegmentListener,
+    signal?: AbortSignal,
   ): Promise<SegmentOutcome>;
+  /** The names of the files directly in `directory`; none when it is not there. */
+  listDirectory(directory: string): Promise<string[]>;
   /** The size in bytes, or null when there is no such file. */
   fileSize(path: string): Promise<number | null>;
   /** Adds the bytes of `source` to the end of `target`, then removes `source`. */

@@ -112,13 +112,17 @@ export function fetchSegmentInWorker(
   headers: Record<string, string>,
   path: string,
   listener: SegmentListener,
+  signal?: AbortSignal,
 ): Promise<SegmentOutcome | null> {
   const running = runningWorker();
   if (running === null) return Promise.resolve(null);
   lastId += 1;
   const id = lastId;
-  return new Promise((resolve, reject) => {
+  const abort = () => running.postMessage({ id, type: 'abort' });
+  signal?.addEventListener('abort', abort, { once: true });
+  const outcome = new Promise<SegmentOutcome | null>((resolve, reject) => {
     pending.set(id, { listener, head: null, resolve, reject });
     running.postMessage({ id, url, headers, path });
   });
+  return outcome.finally(() => signal?.removeEventListener('abort', abort));
 }

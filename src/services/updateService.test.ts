@@ -311,8 +311,13 @@ describe('checkWebsiteUpdate against a manifest on loopback', () => {
       { version: '2.0.0', url: APK, sha256: 'bb' },
     ],
     [
-      'an empty checksum passes none',
+      'a blank first checksum key gives way to the next',
       { version_name: '2.0.0', url: APK, sha256checksum: '', sha256: 'aa' },
+      { version: '2.0.0', url: APK, sha256: 'aa' },
+    ],
+    [
+      'only blank checksum keys pass none',
+      { version_name: '2.0.0', url: APK, sha256checksum: '', sha256: '  ' },
       { version: '2.0.0', url: APK },
     ],
     ['an older version', { version_name: '1.2.0', version_code: 14, url: APK }, null],

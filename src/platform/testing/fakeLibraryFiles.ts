@@ -37,6 +37,7 @@ export class FakeLibraryFiles implements LibraryFilesPort {
     headers: Record<string, string>,
     path: string,
     listener: SegmentListener,
+    signal?: AbortSignal,
   ): Promise<SegmentOutcome> {
     const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
     this.requests.push({ url, headers: lower, path });
@@ -82,7 +83,17 @@ export class FakeLibraryFiles implements LibraryFilesPort {
         });
       });
       request.on('error', (error) => finish({ head, error }));
+      const abort = () => request.destroy(signal?.reason instanceof Error ? signal.reason : new Error('Aborted.'));
+      if (signal?.aborted) abort();
+      signal?.addEventListener('abort', abort, { once: true });
     });
+  }
+
+  async listDirectory(directory: string): Promise<string[]> {
+    const prefix = `${directory}/`;
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length));
   }
 
   async fileSize(path: string): Promise<number | null> {

@@ -70,6 +70,13 @@ export class FakeMediaDownload implements MediaDownloadPort {
     this.files.delete(path);
   }
 
+  keepsFilesPrivate = false;
+  persistRequests = 0;
+
+  async requestPersistentStorage(): Promise<void> {
+    this.persistRequests += 1;
+  }
+
   /** Resolves once `count` transfers have been asked for. */
   untilRequests(count: number): Promise<void> {
     if (this.requests.length >= count) return Promise.resolve();

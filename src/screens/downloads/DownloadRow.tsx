@@ -1,19 +1,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { LibraryItem, OfflineLibrary } from '../../services/library/offlineLibrary';
 import { DownloadsTexts, artistLine, downloadSummary } from './downloadDetails';
+import { RowAction } from './RowAction';
+import { rowStyles } from './rowStyles';
 
 interface Props {
   item: LibraryItem;
   library: OfflineLibrary;
   busy: boolean;
-  onPlay(): void;
-  onDelete(): void;
-  onRemoveMissing(): void;
-  onSaveToDevice?: () => void;
+  onPlay(entry: LibraryItem['entry']): void;
+  onDelete(entry: LibraryItem['entry']): void;
+  onRemoveMissing(entry: LibraryItem['entry']): void;
+  onSaveToDevice?: (entry: LibraryItem['entry']) => void;
 }
 
 /** The saved thumbnail when there is one (so it shows offline), else the catalogue's. */
@@ -53,12 +55,23 @@ function Thumbnail({ uri, kind }: { uri: string | null; kind: 'video' | 'audio' 
   );
 }
 
-/** One saved download: what it is, and play, save and delete; a missing file can only be removed. */
-export function DownloadRow({ item, library, busy, onPlay, onDelete, onRemoveMissing, onSaveToDevice }: Props) {
+/**
+ * One saved download: what it is, and play, save and delete; a missing file
+ * can only be removed. Drawn again only when its own item or state changes.
+ */
+export const DownloadRow = memo(function DownloadRow({
+  item,
+  library,
+  busy,
+  onPlay,
+  onDelete,
+  onRemoveMissing,
+  onSaveToDevice,
+}: Props) {
   const { entry, missing } = item;
   const thumbnail = useThumbnail(library, item);
   return (
-    <Card mode="outlined" style={styles.card} testID={`download-${entry.fileName}`}>
+    <View style={rowStyles.card} testID={`download-${entry.fileName}`}>
       <View style={styles.row}>
         <Thumbnail uri={thumbnail} kind={entry.kind} />
         <View style={styles.texts}>
@@ -83,34 +96,42 @@ export function DownloadRow({ item, library, busy, onPlay, onDelete, onRemoveMis
           ) : null}
         </View>
       </View>
-      {/* Card.Actions styles each child it is given, so the buttons come as a flat list. */}
-      <Card.Actions style={styles.actions}>
-        {missing
-          ? [
-              <Button key="remove" mode="outlined" icon="playlist-remove" onPress={onRemoveMissing} disabled={busy}>
-                Remove
-              </Button>,
-            ]
-          : [
-              onSaveToDevice ? (
-                <Button key="save" mode="text" icon="content-save-outline" onPress={onSaveToDevice} disabled={busy}>
-                  Save to device
-                </Button>
-              ) : null,
-              <Button key="delete" mode="outlined" icon="delete-outline" onPress={onDelete} disabled={busy}>
-                Delete
-              </Button>,
-              <Button key="play" mode="contained" icon="play" onPress={onPlay} disabled={busy}>
-                Play
-              </Button>,
-            ]}
-      </Card.Actions>
-    </Card>
+      <View style={rowStyles.actions}>
+        {missing ? (
+          <RowAction
+            label="Remove"
+            icon="playlist-remove"
+            mode="outlined"
+            onPress={() => onRemoveMissing(entry)}
+            disabled={busy}
+          />
+        ) : (
+          <>
+            {onSaveToDevice ? (
+              <RowAction
+                label="Save to device"
+                icon="content-save-outline"
+                mode="text"
+                onPress={() => onSaveToDevice(entry)}
+                disabled={busy}
+              />
+            ) : null}
+            <RowAction
+              label="Delete"
+              icon="delete-outline"
+              mode="outlined"
+              onPress={() => onDelete(entry)}
+              disabled={busy}
+            />
+            <RowAction label="Play" icon="play" mode="filled" onPress={() => onPlay(entry)} disabled={busy} />
+          </>
+        )}
+      </View>
+    </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, backgroundColor: '#FFFFFF' },
   row: { flexDirection: 'row', gap: 12, padding: 12 },
   thumbnail: { width: 96, height: 54, borderRadius: 8, backgroundColor: '#EAECF0' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
@@ -119,5 +140,4 @@ const styles = StyleSheet.create({
   muted: { color: '#475467' },
   missing: { marginTop: 6 },
   missingTitle: { color: '#B42318' },
-  actions: { flexWrap: 'wrap', gap: 4 },
 });

@@ -15,10 +15,24 @@ import { navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
 import { appTheme } from '../../ui/theme';
 import { DownloadsScreen } from './DownloadsScreen';
+import {
+  DownloadAsset,
+  downloadAsset,
+  installAccountSource,
+  installFileTransfer,
+} from '../../services/downloads/mediaDownloadService';
+import { signedInAccount } from '../../services/library/libraryAccount';
+import { PendingDownload } from '../../services/library/pendingDownload';
+import { neonHarbour, startPlayerWorld } from '../../services/player/testing/playerFixtures';
 
 const DIR = '/storage/emulated/0/Android/data/com.solvarinth.app/files/Downloads';
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const Stack = createNativeStackNavigator<RootRoutes>();
+
+function HomeStandIn() {
+  const params = useRoute().params as { screen?: string } | undefined;
+  return <Text>{`home at ${params?.screen}`}</Text>;
+}
 
 function PlayerStandIn() {
   const params = useRoute().params as { location?: string } | undefined;
@@ -42,13 +56,21 @@ function entry(props: Partial<LibraryEntryProps> & { fileName: string }): Librar
 let files: FakeLibraryFiles;
 let banners: jest.SpyInstance;
 
-async function openDownloads(entries: LibraryEntry[], options: { present?: string[]; offersSave?: boolean } = {}) {
+async function openDownloads(
+  entries: LibraryEntry[],
+  options: { present?: string[]; offersSave?: boolean; account?: string; pending?: PendingDownload[] } = {},
+) {
   await registry.closeAll();
   files = new FakeLibraryFiles();
   files.offersSaveToDevice = options.offersSave ?? false;
-  files.index = JSON.stringify({ version: 1, entries: entries.map((e) => e.toMap()) });
+  files.index = JSON.stringify({
+    version: 1,
+    entries: entries.map((e) => e.toMap()),
+    pending: (options.pending ?? []).map((p) => p.toMap()),
+  });
   for (const e of entries) if (options.present?.includes(e.fileName) ?? true) files.put(e.location, 'media');
   registry.put(new OfflineLibrary(() => files));
+  signedInAccount().set(options.account ?? 'fan-1');
   banners = jest.spyOn(bannerQueue, 'show');
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -57,6 +79,7 @@ async function openDownloads(entries: LibraryEntry[], options: { present?: strin
           <Stack.Navigator initialRouteName="/downloads" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/downloads" component={DownloadsScreen} />
             <Stack.Screen name="/downloads/player" component={PlayerStandIn} />
+            <Stack.Screen name="/home" component={HomeStandIn} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -90,6 +113,95 @@ describe('DownloadsScreen', () => {
     expect(titles.map((title) => title.props.children)).toEqual(['New', 'Old']);
     expect(screen.getByText('Video • 2.4 MB • 20 Dec 2026, 07:05')).toBeTruthy();
     expect(screen.getByText('Unknown artist')).toBeTruthy();
+  });
+
+  it('offers "Browse streams" when empty, which opens the Stream tab', async () => {
+    await openDownloads([]);
+    fireEvent.press(await screen.findByText('Browse streams'));
+    expect(await screen.findByText('home at stream-tab')).toBeTruthy();
+  });
+
+  it('lists a running download first, with its progress and a Cancel that stops it', async () => {
+    await startPlayerWorld();
+    installAccountSource(() => 'fan-1');
+    let cancelled = false;
+    installFileTransfer((_url, _path, onProgress, signal) => {
+      onProgress({ received: 512 * 1024, total: 0 });
+      return new Promise((_resolve, reject) =>
+        signal.addEventListener('abort', () => {
+          cancelled = true;
+          reject(new Error('cancelled'));
+        }),
+      );
+    });
+    const done = downloadAsset(DownloadAsset.video, {
+      stream: neonHarbour(),
+      isShown: () => true,
+      setBusy: () => {},
+    });
+    await openDownloads([entry({ fileName: 'Older-Video.mp4', title: 'Older' })]);
+
+    const row = await screen.findByTestId('running-7-video');
+    expect(within(row).getByText('Neon Harbour')).toBeTruthy();
+    expect(within(row).getByText('512 KB received')).toBeTruthy();
+    expect(screen.getByText('Older')).toBeTruthy();
+    fireEvent.press(within(row).getByLabelText('Cancel the video download of Neon Harbour'));
+    await act(() => done);
+
+    expect(cancelled).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('running-7-video')).toBeNull());
+    installFileTransfer();
+    installAccountSource();
+  });
+
+  it("lists only the signed-in account's downloads; older ones without an account go to the first to open it", async () => {
+    await openDownloads([
+      entry({ fileName: 'Mine-Video.mp4', title: 'Mine', accountId: 'fan-1' }),
+      entry({ fileName: 'Theirs-Video.mp4', title: 'Theirs', accountId: 'fan-2' }),
+      entry({ fileName: 'Older-Video.mp4', title: 'Older' }),
+    ]);
+
+    expect(await screen.findByText('Older')).toBeTruthy();
+    expect(screen.getByText('Mine')).toBeTruthy();
+    expect(screen.queryByText('Theirs')).toBeNull();
+    await waitFor(() =>
+      expect(JSON.parse(files.index ?? '{}').entries.map((e: { account_id?: string }) => e.account_id)).toEqual([
+        'fan-1',
+        'fan-2',
+        'fan-1',
+      ]),
+    );
+  });
+
+  it('lists an interrupted download of this account with Resume and Remove; Remove drops it and its bytes', async () => {
+    const interrupted = (accountId: string, title: string) =>
+      new PendingDownload({
+        streamId: accountId === 'fan-1' ? 1 : 2,
+        kind: 'video',
+        title,
+        artist: '',
+        thumbnailUrl: '',
+        url: 'http://127.0.0.1:9/media/videos/neon-harbour.mp4',
+        accountId,
+        directory: DIR,
+        fileName: `${title}-Video.mp4`,
+        temporary: `${DIR}/.solvarinth-9011-1-1.part`,
+        startedAt: new Date(2026, 0, 1),
+        checkpoint: { base: 0, validator: { ifRange: '"v1"' } },
+      });
+    await openDownloads([], { pending: [interrupted('fan-1', 'Half Mine'), interrupted('fan-2', 'Half Theirs')] });
+    files.put(`${DIR}/.solvarinth-9011-1-1.part.segment`, 'half');
+
+    const row = await screen.findByTestId('interrupted-1-video');
+    expect(within(row).getByText('Half Mine')).toBeTruthy();
+    expect(within(row).getByText('Interrupted')).toBeTruthy();
+    expect(within(row).getByText('Resume')).toBeTruthy();
+    expect(screen.queryByText('Half Theirs')).toBeNull();
+    fireEvent.press(within(row).getByText('Remove'));
+
+    await waitFor(() => expect(screen.queryByTestId('interrupted-1-video')).toBeNull());
+    expect(files.files.has(`${DIR}/.solvarinth-9011-1-1.part.segment`)).toBe(false);
+    expect(await screen.findByText('No downloads yet')).toBeTruthy();
   });
 
   it('says so when nothing has been downloaded', async () => {

@@ -8,6 +8,7 @@ import { registry } from '../../core/registry';
 import { installFakePlatform } from '../../platform/testing';
 import type { FakePlatform } from '../../platform/testing';
 import { LibraryEntry } from '../../services/library/libraryEntry';
+import { signedInAccount } from '../../services/library/libraryAccount';
 import { OfflineLibrary } from '../../services/library/offlineLibrary';
 import { OfflinePlaybackTexts } from '../../services/library/offlinePlayback';
 import { PlaybackNotificationService } from '../../services/playbackNotificationService';
@@ -41,7 +42,9 @@ async function openPlayer(location: string | undefined, options: { present?: boo
     fileName: 'Neon Harbour-Video.mp4',
     size: 10,
     completedAt: new Date(),
+    accountId: 'fan-1',
   });
+  signedInAccount().set('fan-1');
   fakes.libraryFiles.index = JSON.stringify({ version: 1, entries: [entry.toMap()] });
   if (options.present ?? true) fakes.libraryFiles.put(LOCATION, 'media');
   registry.put(new OfflineLibrary(() => fakes.libraryFiles));

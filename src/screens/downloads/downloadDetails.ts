@@ -40,6 +40,11 @@ export const DownloadsTexts = {
   title: 'Downloads',
   emptyTitle: 'No downloads yet',
   emptyBody: 'Videos and audio you download from a stream appear here, ready to play offline.',
+  browseStreams: 'Browse streams',
+  interrupted: 'Interrupted',
+  removeInterruptedFailed: 'Could not remove the interrupted download. Please try again.',
+  interruptedBody: (label: string) =>
+    `${label} download stopped when the app closed. Resume picks up where it left off.`,
   missingTitle: 'File missing',
   missingBody: 'The file is no longer on this device. Remove it from the list.',
   deleteTitle: 'Delete this download?',

@@ -7,13 +7,11 @@ import { useObservable } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { StreamService } from '../../services/streamService';
-import { busyButtonLook } from '../../ui/busyButtonLook';
 import { PlayerVideoArea } from '../../ui/PlayerVideoArea';
 import type { StreamStackParamList } from './homeNavigation';
-import { DownloadAsset } from '../../services/downloads/mediaDownloadService';
+import { StreamDownloadControls } from './StreamDownloadControls';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
 import { PlaybackNotificationService } from '../../services/playbackNotificationService';
-import type { PlayerViewState } from '../../services/player/streamPlayerController';
 import type { StreamItem } from '../../models/streamItem';
 
 type Props = NativeStackScreenProps<StreamStackParamList, 'stream-player'>;
@@ -42,33 +40,6 @@ function ErrorView({ message, onRetry }: { message?: string; onRetry: () => void
       </Text>
       <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
         Retry
-      </Button>
-    </View>
-  );
-}
-
-function DownloadButtons({ controller, state }: { controller: StreamPlayerController; state: PlayerViewState }) {
-  return (
-    <View style={styles.downloads}>
-      <Button
-        mode="contained"
-        {...busyButtonLook('download', state.isDownloadingVideo)}
-        disabled={state.isDownloadingVideo}
-        onPress={() => void controller.download(DownloadAsset.video)}
-        style={styles.downloadButton}
-        contentStyle={styles.downloadContent}
-      >
-        {state.isDownloadingVideo ? 'Downloading Video...' : 'Download Video'}
-      </Button>
-      <Button
-        mode="outlined"
-        {...busyButtonLook('music-note', state.isDownloadingAudio)}
-        disabled={state.isDownloadingAudio}
-        onPress={() => void controller.download(DownloadAsset.audio)}
-        style={styles.downloadButton}
-        contentStyle={styles.downloadContent}
-      >
-        {state.isDownloadingAudio ? 'Downloading Audio...' : 'Download Audio'}
       </Button>
     </View>
   );
@@ -118,7 +89,7 @@ function PlayerBody({ controller, focused }: { controller: StreamPlayerControlle
       <Text variant="bodyMedium" style={styles.artist}>
         {artist}
       </Text>
-      <DownloadButtons controller={controller} state={state} />
+      <StreamDownloadControls controller={controller} state={state} />
     </ScrollView>
   );
 }
@@ -174,9 +145,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   title: { fontWeight: '700', marginTop: 16 },
   artist: { marginTop: 4, color: '#475467' },
-  downloads: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  downloadButton: { flex: 1 },
-  downloadContent: { paddingVertical: 4 },
   errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { textAlign: 'center' },
   retry: { marginTop: 16 },

@@ -11,6 +11,8 @@ import {
   downloadCompleted,
   installFileTransfer,
   resolveDownloadDirectory,
+  runningDownloadOf,
+  runningDownloads,
 } from './mediaDownloadService';
 import type { CompletedDownload, DownloadHost } from './mediaDownloadService';
 
@@ -77,7 +79,69 @@ describe('resolveDownloadDirectory', () => {
   });
 });
 
+describe('a running download', () => {
+  function untilRunning(received: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (runningDownloadOf(runningDownloads.value, 7, DownloadAsset.video)?.received !== received) return false;
+        stop();
+        resolve();
+        return true;
+      };
+      const stop = runningDownloads.subscribe(() => void check());
+      check();
+    });
+  }
+
+  it('is listed with its bytes while it runs, and Cancel stops it, removes its file and says so', async () => {
+    let transferSignal: AbortSignal | undefined;
+    installFileTransfer((_url, path, onProgress, signal) => {
+      transferSignal = signal;
+      fakes.mediaDownload.files.set(path, 'partial');
+      onProgress({ received: 300, total: 1000 });
+      return new Promise((_resolve, reject) =>
+        signal.addEventListener('abort', () => {
+          fakes.mediaDownload.files.delete(path);
+          reject(Object.assign(new Error('cancelled'), { name: 'TransferCancelled' }));
+        }),
+      );
+    });
+    const done = downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
+
+    await untilRunning(300);
+    const shown = runningDownloadOf(runningDownloads.value, 7, DownloadAsset.video);
+    expect(shown).toMatchObject({ received: 300, total: 1000 });
+    shown?.cancel();
+    await done;
+
+    expect(transferSignal?.aborted).toBe(true);
+    expect(runningDownloads.value).toEqual([]);
+    expect([...fakes.mediaDownload.files.keys()]).toEqual([]);
+    expect(banners).toEqual([
+      { kind: 'info', title: 'Download cancelled', message: 'The video download was stopped and removed.' },
+    ]);
+    expect(posted().at(-1)).toEqual({
+      id: 9071,
+      title: 'Video Download Cancelled',
+      body: 'Neon Harbour',
+      progress: undefined,
+    });
+  });
+});
+
 describe('downloadAsset', () => {
+  it("in the browser names the app's downloads, not a folder, and asks once to keep the storage", async () => {
+    fakes.mediaDownload.keepsFilesPrivate = true;
+    await downloadAsset(DownloadAsset.video, new Host(neonHarbour()));
+    await downloadAsset(DownloadAsset.audio, new Host(neonHarbour()));
+
+    expect(banners).toEqual([
+      { kind: 'success', title: 'Download complete', message: 'Video saved to your Solvarinth downloads' },
+      { kind: 'success', title: 'Download complete', message: 'Audio saved to your Solvarinth downloads' },
+    ]);
+    expect(fakes.mediaDownload.persistRequests).toBe(1);
+  });
+
   it('saves the video under id 9071 with one notification per new whole per cent', async () => {
     fakes.mediaDownload.transfers.set(VIDEO_URL, {
       reports: [0, 4, 5, 996, 1000].map((received) => ({ received, total: 1000 })),

@@ -41,6 +41,8 @@ export interface LibraryEntryProps {
   fileName: string;
   size: number;
   completedAt: Date;
+  /** The account signed in when the download started; absent on entries kept before accounts were recorded. */
+  accountId?: string;
 }
 
 /** One completed download. It holds no token and no address that needs one. */
@@ -55,6 +57,7 @@ export class LibraryEntry implements LibraryEntryProps {
   readonly fileName: string;
   readonly size: number;
   readonly completedAt: Date;
+  readonly accountId?: string;
 
   constructor(props: LibraryEntryProps) {
     this.streamId = props.streamId;
@@ -67,6 +70,7 @@ export class LibraryEntry implements LibraryEntryProps {
     this.fileName = props.fileName;
     this.size = props.size;
     this.completedAt = props.completedAt;
+    this.accountId = props.accountId;
   }
 
   copyWith(changes: Partial<LibraryEntryProps>): LibraryEntry {
@@ -84,6 +88,7 @@ export class LibraryEntry implements LibraryEntryProps {
       throw wrongType('completed_at', 'an ISO 8601 date-time');
     }
     const thumbnailLocation = readText(value, 'thumbnail_location', wrongType);
+    const accountId = readText(value, 'account_id', wrongType);
     return new LibraryEntry({
       streamId: wholeNumber(value, 'stream_id', 0),
       kind,
@@ -95,6 +100,7 @@ export class LibraryEntry implements LibraryEntryProps {
       fileName: requiredText(value, 'file_name'),
       size: wholeNumber(value, 'size', 0),
       completedAt,
+      accountId: accountId === '' ? undefined : accountId,
     });
   }
 
@@ -110,6 +116,7 @@ export class LibraryEntry implements LibraryEntryProps {
       file_name: this.fileName,
       size: this.size,
       completed_at: this.completedAt.toISOString(),
+      ...(this.accountId === undefined ? {} : { account_id: this.accountId }),
     };
   }
 }
@@ -147,8 +154,21 @@ export function parseIndex(text: string | null): LibraryEntry[] {
   return entries;
 }
 
-export function serializeIndex(entries: readonly LibraryEntry[]): string {
-  return JSON.stringify({ version: INDEX_VERSION, entries: entries.map((entry) => entry.toMap()) });
+export function serializeIndex(
+  entries: readonly LibraryEntry[],
+  pending: readonly { toMap(): JsonMap }[] = [],
+): string {
+  return JSON.stringify({
+    version: INDEX_VERSION,
+    entries: entries.map((entry) => entry.toMap()),
+    ...(pending.length === 0 ? {} : { pending: pending.map((download) => download.toMap()) }),
+  });
+}
+
+/** The entries of one account; none when no one is signed in. */
+export function ofAccount<T extends { entry: LibraryEntry }>(items: readonly T[], accountId: string | undefined): T[] {
+  if (accountId === undefined) return [];
+  return items.filter((item) => item.entry.accountId === accountId);
 }
 
 /** Shared storage on Android ignores letter case in names, so two names that differ only so are one file. */

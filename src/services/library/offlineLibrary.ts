@@ -5,8 +5,10 @@ import type { LibraryFilesPort } from '../../platform/ports';
 import { LibraryEntry, newestFirst, parseIndex, sameFileKey, serializeIndex } from './libraryEntry';
 import type { LibraryKind } from './libraryEntry';
 import { utf8ByteLength } from '../downloads/safeFileName';
-import { transferWithResume } from './resumableTransfer';
-import type { TransferOptions } from './resumableTransfer';
+import { HIDDEN_FILE_PREFIX, setAsideName } from '../downloads/mediaDownloadService';
+import { PendingDownload, parsePending } from './pendingDownload';
+import { partPathOf, recoverKeptBytes, segmentPathOf, transferWithResume } from './resumableTransfer';
+import type { Checkpoint, KeptBytes, TransferOptions } from './resumableTransfer';
 
 /** An entry as the Downloads screen shows it. */
 export interface LibraryItem {
@@ -39,6 +41,9 @@ export interface CompletedFile {
   location: string;
   /** Read from the file when not given. */
   size?: number;
+  accountId?: string;
+  /** The pending record of the download, dropped in the same write that lists it. */
+  pendingKey?: string;
 }
 
 const THUMBNAIL_DIRECTORY = '.thumbnails';
@@ -84,10 +89,18 @@ function thumbnailExtension(url: string): string {
 export class OfflineLibrary {
   /** Newest first. */
   readonly items = new Observable<readonly LibraryItem[]>([]);
+  /** Downloads the app's end interrupted (none of this run's transfers), newest first. */
+  readonly interrupted = new Observable<readonly PendingDownload[]>([]);
   private entries: LibraryEntry[] = [];
+  private pending: PendingDownload[] = [];
+  /** Keys of the pending downloads this run is transferring. */
+  private readonly transferring = new Set<string>();
   private missing = new Set<string>();
   private loading?: Promise<void>;
-  private readonly reserved = new Map<string, { streamId: number; kind: LibraryKind; location: string }>();
+  private readonly reserved = new Map<
+    string,
+    { streamId: number; kind: LibraryKind; location: string; accountId?: string }
+  >();
   // Changes run one after another, so two downloads ending together both stay listed.
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -109,14 +122,104 @@ export class OfflineLibrary {
       .then(
         (text) => {
           this.entries = parseIndex(text);
+          this.pending = parsePending(text);
         },
         () => {
           // An unreadable index lists nothing; the next change writes a fresh one.
           this.entries = [];
         },
       )
+      .then(() => this.clearLeftovers().catch(() => undefined))
       .then(() => this.publish());
     return this.loading;
+  }
+
+  /**
+   * At the start of a run: a file set aside by a replace that never ended is
+   * put back where its target is missing; hidden files of downloads that no
+   * entry and no pending download owns are removed.
+   */
+  private async clearLeftovers(): Promise<void> {
+    const files = this.files();
+    const directory = await files.libraryDirectory();
+    const names = new Set(await files.listDirectory(directory));
+    for (const entry of this.entries) {
+      const aside = setAsideName(directory, entry.fileName);
+      const asideName = aside.slice(directory.length + 1);
+      if (!names.has(asideName) || !isLibraryFile(directory, entry.location)) continue;
+      if ((await files.fileSize(entry.location)) !== null) continue;
+      await files.moveFile(aside, entry.location);
+      names.delete(asideName);
+    }
+    const owned = new Set<string>();
+    for (const download of this.pending) {
+      for (const path of [download.temporary, partPathOf(download.temporary), segmentPathOf(download.temporary)]) {
+        owned.add(path.slice(path.lastIndexOf('/') + 1));
+      }
+    }
+    for (const name of names) {
+      const path = `${directory}/${name}`;
+      if (name.startsWith(HIDDEN_FILE_PREFIX) && !owned.has(name) && isLibraryFile(directory, path)) {
+        await files.removeFile(path);
+      }
+    }
+  }
+
+  /** Lists a download as under way in this run (and so not interrupted), before its first byte. */
+  beginPending(props: ConstructorParameters<typeof PendingDownload>[0]): Promise<void> {
+    const download = new PendingDownload(props);
+    this.transferring.add(download.key);
+    return this.change(async () => {
+      const earlier = this.pending.find((p) => p.key === download.key);
+      if (earlier !== undefined && earlier.temporary !== download.temporary) await this.removeKeptBytes(earlier);
+      this.pending = [...this.pending.filter((p) => p.key !== download.key), download];
+      await this.persist();
+    });
+  }
+
+  /** Keeps where the answer being written stands, for a run that may pick it up. */
+  checkpointPending(key: string, checkpoint: Checkpoint): Promise<void> {
+    return this.change(async () => {
+      this.pending = this.pending.map((p) => (p.key === key ? p.copyWith({ checkpoint }) : p));
+      await this.persist();
+    });
+  }
+
+  /** The download has ended without a file (failed or cancelled); its bytes are already gone. */
+  endPending(key: string): Promise<void> {
+    this.transferring.delete(key);
+    return this.change(async () => {
+      if (!this.pending.some((p) => p.key === key)) return;
+      this.pending = this.pending.filter((p) => p.key !== key);
+      await this.persist();
+    });
+  }
+
+  /** Brings an interrupted download's kept bytes together; undefined when none can be resumed from. */
+  async recoverPending(key: string): Promise<KeptBytes | undefined> {
+    await this.load();
+    const download = this.pending.find((p) => p.key === key);
+    if (download === undefined || !isLibraryFile(download.directory, download.temporary)) return undefined;
+    return recoverKeptBytes(this.files(), download.temporary, download.checkpoint);
+  }
+
+  /** "Remove" on an interrupted download: its kept bytes and its record go. */
+  removePending(key: string): Promise<void> {
+    return this.change(async () => {
+      const download = this.pending.find((p) => p.key === key);
+      if (download === undefined || this.transferring.has(key)) return;
+      await this.removeKeptBytes(download);
+      this.pending = this.pending.filter((p) => p !== download);
+      await this.persist();
+    });
+  }
+
+  private async removeKeptBytes(download: PendingDownload): Promise<void> {
+    const { temporary } = download;
+    if (!isLibraryFile(download.directory, temporary)) return;
+    await Promise.all(
+      [temporary, partPathOf(temporary), segmentPathOf(temporary)].map((path) => this.files().removeFile(path)),
+    );
   }
 
   /** Reads the index if need be and checks that every listed file is still there. */
@@ -124,11 +227,16 @@ export class OfflineLibrary {
     await this.load();
     const files = this.files();
     const gone = new Set<string>();
-    for (const entry of this.entries) {
-      if ((await files.fileSize(entry.location)) === null) gone.add(sameFileKey(entry.location));
+    const entries = [...this.entries];
+    // A few lookups at a time: one after another, a large library takes a while; all at once, a burst.
+    for (let start = 0; start < entries.length; start += 16) {
+      const sizes = await Promise.all(entries.slice(start, start + 16).map((entry) => files.fileSize(entry.location)));
+      sizes.forEach((size, i) => size === null && gone.add(sameFileKey(entries[start + i].location)));
     }
+    const changed = gone.size !== this.missing.size || [...gone].some((key) => !this.missing.has(key));
     this.missing = gone;
-    this.publish();
+    // Unchanged, the list keeps its items, and the screen draws nothing again.
+    if (changed) this.publish();
     return this.items.value;
   }
 
@@ -142,6 +250,7 @@ export class OfflineLibrary {
     fileName: string,
     reserve = false,
     inDirectory?: string,
+    accountId?: string,
   ): Promise<{ directory: string; path: string }> {
     await this.load();
     const directory = inDirectory ?? (await this.files().libraryDirectory());
@@ -150,7 +259,8 @@ export class OfflineLibrary {
     const takenByOther = (path: string) =>
       owners.some(
         (owner) =>
-          sameFileKey(owner.location) === sameFileKey(path) && !(owner.streamId === streamId && owner.kind === kind),
+          sameFileKey(owner.location) === sameFileKey(path) &&
+          !(owner.streamId === streamId && owner.kind === kind && owner.accountId === accountId),
       );
     let path = `${directory}/${fileName}`;
     for (let n = 1; takenByOther(path); n += 1) {
@@ -158,7 +268,7 @@ export class OfflineLibrary {
       path = `${directory}/${stemWithin(stem, MAX_NAME_BYTES - utf8ByteLength(suffix))}${suffix}`;
     }
     // Held (by `download`) while the transfer runs, so a same-named download of another stream picks another name.
-    if (reserve) this.reserved.set(sameFileKey(path), { streamId, kind, location: path });
+    if (reserve) this.reserved.set(sameFileKey(path), { streamId, kind, location: path, accountId });
     return { directory, path };
   }
 
@@ -172,8 +282,9 @@ export class OfflineLibrary {
     kind: LibraryKind,
     directory: string,
     wanted: string,
+    accountId?: string,
   ): Promise<{ fileName: string; release(kept: boolean): void }> {
-    const { path } = await this.locationFor(streamId, kind, wanted, true, directory);
+    const { path } = await this.locationFor(streamId, kind, wanted, true, directory, accountId);
     const key = sameFileKey(path);
     return {
       fileName: path.slice(directory.length + 1),
@@ -223,18 +334,23 @@ export class OfflineLibrary {
   private async recordFile(file: CompletedFile): Promise<LibraryEntry> {
     const size = file.size ?? (await this.files().fileSize(file.location)) ?? 0;
     const thumbnailLocation = await this.saveThumbnail(file.directory, file.streamId, file.thumbnailUrl);
-    return this.record({
-      streamId: file.streamId,
-      kind: file.kind,
-      title: file.title,
-      artist: file.artist,
-      thumbnailUrl: file.thumbnailUrl,
-      thumbnailLocation,
-      location: file.location,
-      fileName: file.location.slice(file.location.lastIndexOf('/') + 1),
-      size,
-      completedAt: this.now(),
-    });
+    if (file.pendingKey !== undefined) this.transferring.delete(file.pendingKey);
+    return this.record(
+      {
+        streamId: file.streamId,
+        kind: file.kind,
+        title: file.title,
+        artist: file.artist,
+        thumbnailUrl: file.thumbnailUrl,
+        thumbnailLocation,
+        location: file.location,
+        fileName: file.location.slice(file.location.lastIndexOf('/') + 1),
+        size,
+        completedAt: this.now(),
+        accountId: file.accountId,
+      },
+      file.pendingKey,
+    );
   }
 
   /**
@@ -242,12 +358,15 @@ export class OfflineLibrary {
    * the stream's earlier download of the same kind (whose file goes too when
    * it had another name), so a file is never listed twice.
    */
-  record(props: ConstructorParameters<typeof LibraryEntry>[0]): Promise<LibraryEntry> {
+  record(props: ConstructorParameters<typeof LibraryEntry>[0], pendingKey?: string): Promise<LibraryEntry> {
     return this.change(async () => {
       const entry = new LibraryEntry(props);
+      if (pendingKey !== undefined) this.pending = this.pending.filter((p) => p.key !== pendingKey);
       const key = sameFileKey(entry.location);
       const replaced = this.entries.filter(
-        (e) => sameFileKey(e.location) === key || (e.streamId === entry.streamId && e.kind === entry.kind),
+        (e) =>
+          sameFileKey(e.location) === key ||
+          (e.streamId === entry.streamId && e.kind === entry.kind && e.accountId === entry.accountId),
       );
       this.entries = [...this.entries.filter((e) => !replaced.includes(e)), entry];
       this.missing.delete(key);
@@ -259,6 +378,18 @@ export class OfflineLibrary {
         }
       }
       return entry;
+    });
+  }
+
+  /**
+   * Entries kept before accounts were recorded go to the first account that
+   * opens the library, so they are not shown to every later account.
+   */
+  claimUnowned(accountId: string): Promise<void> {
+    return this.change(async () => {
+      if (!this.entries.some((e) => e.accountId === undefined)) return;
+      this.entries = this.entries.map((e) => (e.accountId === undefined ? e.copyWith({ accountId }) : e));
+      await this.persist();
     });
   }
 
@@ -317,7 +448,7 @@ export class OfflineLibrary {
   }
 
   private async persist(): Promise<void> {
-    await this.files().writeIndex(serializeIndex(this.entries));
+    await this.files().writeIndex(serializeIndex(this.entries, this.pending));
   }
 
   /** Best effort: a download without its thumbnail is still a download. */
@@ -340,6 +471,11 @@ export class OfflineLibrary {
   }
 
   private publish(): void {
+    this.interrupted.set(
+      this.pending
+        .filter((p) => !this.transferring.has(p.key))
+        .sort((a, b) => b.startedAt.getTime() - a.startedAt.getTime()),
+    );
     this.items.set(
       newestFirst(this.entries).map((entry) => ({ entry, missing: this.missing.has(sameFileKey(entry.location)) })),
     );

@@ -17,6 +17,7 @@ function libraryWith(present: boolean): OfflineLibrary {
     fileName: 'Neon Harbour-Audio.mp3',
     size: 10,
     completedAt: new Date(),
+    accountId: 'fan-1',
   });
   files.index = JSON.stringify({ version: 1, entries: [entry.toMap()] });
   if (present) files.put(LOCATION, 'bytes');
@@ -25,7 +26,7 @@ function libraryWith(present: boolean): OfflineLibrary {
 
 describe('offlineStreamItem', () => {
   it('opens the saved file as the stream itself, so its position is kept under the stream’s key', async () => {
-    const item = await offlineStreamItem(libraryWith(true), '/files/downloads/neon harbour-audio.mp3');
+    const item = await offlineStreamItem(libraryWith(true), '/files/downloads/neon harbour-audio.mp3', 'fan-1');
 
     expect(item.video.playbackUrl).toBe(`file://${LOCATION}`);
     expect(item.id).toBe(7);
@@ -38,6 +39,15 @@ describe('offlineStreamItem', () => {
     ['a download no longer listed', false, true, OfflinePlaybackTexts.notListed],
   ])('refuses %s with words for the user', async (_name, listed, present, message) => {
     const library = libraryWith(present);
-    await expect(offlineStreamItem(library, listed ? LOCATION : '/elsewhere.mp3')).rejects.toThrow(message);
+    await expect(offlineStreamItem(library, listed ? LOCATION : '/elsewhere.mp3', 'fan-1')).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['another account', 'fan-2'],
+    ['no one signed in', undefined],
+  ])("refuses a download of another account's library for %s", async (_name, account) => {
+    await expect(offlineStreamItem(libraryWith(true), LOCATION, account)).rejects.toThrow(
+      OfflinePlaybackTexts.notListed,
+    );
   });
 });

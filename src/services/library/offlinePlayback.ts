@@ -1,5 +1,6 @@
 import { StreamAudioAsset, StreamItem, StreamVideoAsset } from '../../models/streamItem';
-import { sameFileKey } from './libraryEntry';
+import { ofAccount, sameFileKey } from './libraryEntry';
+import { currentAccountId } from './libraryAccount';
 import type { OfflineLibrary } from './offlineLibrary';
 
 export class OfflinePlaybackError extends Error {
@@ -20,10 +21,17 @@ export const OfflinePlaybackTexts = {
  * its title and artist, and the saved file as its source. Rejects with a
  * user-facing message when the download is not listed or its file has gone.
  */
-export async function offlineStreamItem(library: OfflineLibrary, location: string): Promise<StreamItem> {
+export async function offlineStreamItem(
+  library: OfflineLibrary,
+  location: string,
+  accountId: string | undefined = currentAccountId(),
+): Promise<StreamItem> {
   await library.load();
   const key = sameFileKey(location);
-  const item = library.items.value.find((candidate) => sameFileKey(candidate.entry.location) === key);
+  // Another account's download is not listed for this one.
+  const item = ofAccount(library.items.value, accountId).find(
+    (candidate) => sameFileKey(candidate.entry.location) === key,
+  );
   if (item === undefined) throw new OfflinePlaybackError(OfflinePlaybackTexts.notListed);
   const { entry } = item;
   let uri: string;

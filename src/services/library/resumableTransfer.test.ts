@@ -1,5 +1,13 @@
 import { FakeLibraryFiles } from '../../platform/testing/fakeLibraryFiles';
-import { RESUME_PAUSES_MS, parseContentRange, transferWithResume } from './resumableTransfer';
+import {
+  RESUME_PAUSES_MS,
+  STALL_TIMEOUT_MS,
+  TransferCancelled,
+  parseContentRange,
+  recoverKeptBytes,
+  transferWithResume,
+} from './resumableTransfer';
+import type { Checkpoint } from './resumableTransfer';
 import { RangeServer, patternedBytes } from './testing/rangeServer';
 
 const SIZE = 64 * 1024;
@@ -166,6 +174,143 @@ describe('a resume that cannot continue the same file restarts cleanly', () => {
   });
 });
 
+describe('a server that ignores If-Range', () => {
+  const LATER = 'Wed, 04 Mar 2026 10:00:00 GMT';
+  it.each<[string, { etag?: string; lastModified?: string }, { etag?: string; lastModified?: string }, string]>([
+    ['its Last-Modified date', { lastModified: LAST_MODIFIED }, { lastModified: LATER }, LAST_MODIFIED],
+    ['its ETag', { etag: '"v1"' }, { etag: '"v2"' }, '"v1"'],
+  ])(
+    'answering a changed file with a range is told by %s: the file is fetched anew',
+    async (_n, before, after, ifRange) => {
+      // Same length, so the Content-Range alone cannot tell the two files apart.
+      const oldBody = patternedBytes(SIZE, 21);
+      const newBody = patternedBytes(SIZE, 22);
+      server = new RangeServer({ body: oldBody, cuts: 1, ignoresIfRange: true, ...before });
+      const url = await server.start();
+      const done = transferWithResume({
+        files,
+        url,
+        path: PATH,
+        onProgress: () => {},
+        delay: async (ms) => {
+          pauses.push(ms);
+          server.change(newBody, after.etag, after.lastModified);
+        },
+      });
+
+      await done;
+
+      expect(server.requests).toEqual([{}, { range: `bytes=${HALF}-`, ifRange }, {}]);
+      expect(saved().equals(Buffer.from(newBody))).toBe(true);
+    },
+  );
+});
+
+describe('a stalled body', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('no bytes for 30 s counts as a dropped connection: the rest is fetched with a Range request', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const body = patternedBytes(SIZE, 23);
+    // The first answer sends half its body, then nothing more, never closing.
+    server = new RangeServer({ body, cuts: 1, etag: '"v1"', cutOnRelease: true });
+    const url = await server.start();
+    const done = run(url);
+    await waitUntil(() => progress.some(([received]) => received >= HALF));
+
+    jest.advanceTimersByTime(STALL_TIMEOUT_MS - 1);
+    await waitTurns();
+    expect(server.requests).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+
+    await expect(done).resolves.toEqual({ size: SIZE });
+    expect(server.requests).toEqual([{}, { range: `bytes=${HALF}-`, ifRange: '"v1"' }]);
+    expect(saved().equals(Buffer.from(body))).toBe(true);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
+describe('cancelling', () => {
+  it('stops the transfer mid-body and removes every byte of it', async () => {
+    server = new RangeServer({ body: patternedBytes(SIZE, 24), cuts: 1, etag: '"v1"', cutOnRelease: true });
+    const url = await server.start();
+    const cancel = new AbortController();
+    const done = transferWithResume({
+      files,
+      url,
+      path: PATH,
+      onProgress: (r, t) => progress.push([r, t]),
+      signal: cancel.signal,
+    });
+    await waitUntil(() => progress.some(([received]) => received >= HALF));
+
+    cancel.abort();
+
+    await expect(done).rejects.toBeInstanceOf(TransferCancelled);
+    expect([...files.files.keys()]).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('picking up a transfer whose app was killed', () => {
+  it('continues from the bytes the killed run wrote, checked by its checkpoint, and ends byte for byte equal', async () => {
+    const body = patternedBytes(SIZE, 25);
+    server = new RangeServer({ body, cuts: 1, etag: '"v1"', cutOnRelease: true });
+    const url = await server.start();
+    const checkpoints: Checkpoint[] = [];
+    const killed = new AbortController();
+    const first = transferWithResume({
+      files,
+      url,
+      path: PATH,
+      onProgress: (r, t) => progress.push([r, t]),
+      onCheckpoint: (c) => checkpoints.push(c),
+      signal: killed.signal,
+    });
+    await waitUntil(() => progress.some(([received]) => received >= HALF));
+    // What a kill leaves: the half in the answer's file, as the app last recorded it.
+    const segment = files.files.get(`${PATH}.segment`);
+    killed.abort();
+    await first.catch(() => undefined);
+    if (segment === undefined) throw new Error('nothing was written');
+    files.files.set(`${PATH}.segment`, segment);
+
+    const kept = await recoverKeptBytes(files, PATH, checkpoints.at(-1));
+    expect(kept).toEqual({ have: HALF, validator: { ifRange: '"v1"', etag: '"v1"', total: SIZE } });
+    await expect(transferWithResume({ files, url, path: PATH, onProgress: () => {}, start: kept })).resolves.toEqual({
+      size: SIZE,
+    });
+
+    expect(server.requests).toEqual([{}, { range: `bytes=${HALF}-`, ifRange: '"v1"' }]);
+    expect(saved().equals(Buffer.from(body))).toBe(true);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it.each<[string, Checkpoint | undefined, Record<string, number>]>([
+    ['no checkpoint (killed before any answer)', undefined, { segment: 10 }],
+    ['an answer that cannot be resumed from', { base: 0 }, { segment: 10 }],
+    [
+      'a range answer whose kept part has another length',
+      { base: 8, validator: { ifRange: '"v1"' } },
+      { part: 5, segment: 3 },
+    ],
+    ['more bytes than the file has', { base: 0, validator: { ifRange: '"v1"', total: 4 } }, { segment: 10 }],
+  ])('%s keeps nothing and leaves nothing', async (_name, checkpoint, sizes) => {
+    for (const [suffix, size] of Object.entries(sizes)) files.files.set(`${PATH}.${suffix}`, new Uint8Array(size));
+
+    await expect(recoverKeptBytes(files, PATH, checkpoint)).resolves.toBeUndefined();
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it('a range answer cut after its bytes were appended keeps the whole part', async () => {
+    files.files.set(`${PATH}.part`, new Uint8Array(12));
+    await expect(recoverKeptBytes(files, PATH, { base: 8, validator: { ifRange: '"v1"' } })).resolves.toEqual({
+      have: 12,
+      validator: { ifRange: '"v1"' },
+    });
+  });
+});
+
 describe('failures that are not dropped connections', () => {
   it('an HTTP error status fails at once, without a retry', async () => {
     server = new RangeServer({ body: patternedBytes(10) });
@@ -209,4 +354,9 @@ describe('parseContentRange', () => {
 
 async function waitUntil(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Lets pending I/O callbacks and promise steps run. */
+async function waitTurns(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }

@@ -40,11 +40,14 @@ function optionalText(map: JsonMap, key: TextKey): string | undefined {
   return readText(map, key, wrongType);
 }
 
-/** The first key that is present and not null decides, even when it holds an empty text. */
-function firstPresent(map: JsonMap, keys: readonly TextKey[]): string {
+/**
+ * The first key that is present and not null decides, even when it holds an
+ * empty text; with `skipBlank`, an empty text counts as absent too.
+ */
+function firstPresent(map: JsonMap, keys: readonly TextKey[], skipBlank = false): string {
   for (const key of keys) {
     const value = optionalText(map, key);
-    if (value !== undefined) return value;
+    if (value !== undefined && !(skipBlank && value === '')) return value;
   }
   return '';
 }
@@ -73,6 +76,7 @@ export function readUpdateManifest(map: JsonMap): UpdateManifest {
     version,
     apkUrl: firstPresent(map, ['download_url', 'apk_url', 'url']),
     changelog: optionalText(map, 'changelog') ?? '',
-    checksum: firstPresent(map, ['sha256checksum', 'sha256', 'checksum']),
+    // A blank first checksum key must not let a hash in a later one go unchecked.
+    checksum: firstPresent(map, ['sha256checksum', 'sha256', 'checksum'], true),
   };
 }

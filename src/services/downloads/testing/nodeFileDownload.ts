@@ -67,4 +67,8 @@ export class NodeFileDownload implements MediaDownloadPort {
   async removeFile(target: string): Promise<void> {
     await fs.promises.rm(target, { force: true });
   }
+
+  readonly keepsFilesPrivate = false;
+
+  async requestPersistentStorage(): Promise<void> {}
 }

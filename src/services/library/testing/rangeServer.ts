@@ -17,6 +17,8 @@ export interface RangeServerOptions {
    * connection breaks) can be let read it.
    */
   cutOnRelease?: boolean;
+  /** Answers a Range request with 206 even when If-Range names another version (a faulty server). */
+  ignoresIfRange?: boolean;
   /** Other paths served as they are (a page that runs a transfer in a browser, say). */
   pages?: Record<string, { type: string; body: string }>;
 }
@@ -38,6 +40,7 @@ export class RangeServer {
   etag?: string;
   lastModified?: string;
   supportsRange: boolean;
+  ignoresIfRange: boolean;
   cuts: number;
   /** Makes the next 206 answer start at this byte, whatever was asked for. */
   nextContentRange?: { first: number };
@@ -53,6 +56,7 @@ export class RangeServer {
     this.etag = options.etag;
     this.lastModified = options.lastModified;
     this.supportsRange = options.supportsRange ?? true;
+    this.ignoresIfRange = options.ignoresIfRange ?? false;
     this.cuts = options.cuts ?? 0;
     this.pages = options.pages ?? {};
     this.cutOnRelease = options.cutOnRelease ?? false;
@@ -77,9 +81,10 @@ export class RangeServer {
   }
 
   /** Replaces the file, as a server whose file was re-published. */
-  change(body: Uint8Array, etag?: string): void {
+  change(body: Uint8Array, etag?: string, lastModified?: string): void {
     this.body = body;
     this.etag = etag;
+    this.lastModified = lastModified;
   }
 
   private answer(request: http.IncomingMessage, response: http.ServerResponse): void {
@@ -107,7 +112,8 @@ export class RangeServer {
     let status = 200;
     let slice = this.body;
     const match = /^bytes=(\d+)-$/.exec(range ?? '');
-    const fresh = ifRange === undefined || ifRange === this.etag || ifRange === this.lastModified;
+    const fresh =
+      this.ignoresIfRange || ifRange === undefined || ifRange === this.etag || ifRange === this.lastModified;
     if (this.supportsRange && match !== null && fresh) {
       // A misbehaving server sends the range it names, not the one asked for.
       const first = this.nextContentRange?.first ?? Number(match[1]);
