@@ -91,7 +91,10 @@ describe('HomeTabContent', () => {
 
   it.each(['fan', 'artist'])('draws the %s accent in the primary role of the dark scheme', (accountType) => {
     const signedIn = new Observable<AuthUser | null>(user('Ada'));
-    renderHome({ currentUser: signedIn, userProfile: new Observable(profile('Ada', accountType)) }, appDarkTheme);
+    renderHome(
+      { currentUser: signedIn, userProfile: new Observable<UserProfile | null>(profile('Ada', accountType)) },
+      appDarkTheme,
+    );
     // Neither the blue nor the violet reads on the dark card.
     expect(colorOf('hero-badge', 'borderColor')).toBe(appDarkTheme.colors.primary);
     expect(colorOf('hero-emblem', 'backgroundColor')).toBe(appDarkTheme.colors.primary);
