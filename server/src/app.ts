@@ -38,23 +38,32 @@ function clientMessage(error: FastifyError): string {
   }
 }
 
+const EXPOSED_HEADERS = 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified';
+const PREFLIGHT_HEADERS = {
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, OPTIONS',
+  'access-control-allow-headers': 'Authorization, Content-Type, Range, If-Range',
+  'access-control-max-age': '600',
+};
+
 function applyCors(app: FastifyInstance, origins: string[]): void {
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: a request from no allowed origin (most of them) passes on without a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !allowed.has(origin)) return;
+    if (origin === undefined || !allowed.has(origin)) {
+      done();
+      return;
+    }
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
     // The validators too: a download resumed from another origin checks them (If-Range).
-    reply.header('access-control-expose-headers', 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified');
+    reply.header('access-control-expose-headers', EXPOSED_HEADERS);
     if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Range, If-Range')
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send();
+      // Answered here: the request goes no further.
+      reply.headers(PREFLIGHT_HEADERS).code(204).send();
+      return;
     }
+    done();
   });
 }
 

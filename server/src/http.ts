@@ -44,7 +44,9 @@ export function sendOk(reply: FastifyReply, payload: Record<string, unknown>, st
 
 /** The path of a request (the origin-form target the server routed on), without its query. */
 export function requestPath(request: FastifyRequest): string {
-  return request.url.split('?')[0];
+  const { url } = request;
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
 }
 
 const ABSOLUTE_FORM = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i;

@@ -2,9 +2,18 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Settings } from './config';
 
+// Built once per port (or configured origin): every request asks for them.
+const loopback = new Map<number, readonly string[]>();
+const configured = new Map<string, readonly string[]>();
+
 /** The origins a browser on this machine may use for a server on `port`. */
-export function loopbackOrigins(port: number): string[] {
-  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`];
+export function loopbackOrigins(port: number): readonly string[] {
+  let origins = loopback.get(port);
+  if (origins === undefined) {
+    origins = Object.freeze([`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`]);
+    loopback.set(port, origins);
+  }
+  return origins;
 }
 
 // The port the connection came in on: known even when the server was started on port 0, and not the client's say.
@@ -13,8 +22,15 @@ function localPort(request: FastifyRequest, settings: Settings): number {
 }
 
 /** Where the app and its API are reached: the configured public origin, or the loopback origins. */
-export function apiOrigins(request: FastifyRequest, settings: Settings): string[] {
-  return settings.publicOrigin !== null ? [settings.publicOrigin] : loopbackOrigins(localPort(request, settings));
+export function apiOrigins(request: FastifyRequest, settings: Settings): readonly string[] {
+  const { publicOrigin } = settings;
+  if (publicOrigin === null) return loopbackOrigins(localPort(request, settings));
+  let origins = configured.get(publicOrigin);
+  if (origins === undefined) {
+    origins = Object.freeze([publicOrigin]);
+    configured.set(publicOrigin, origins);
+  }
+  return origins;
 }
 
 /**
@@ -24,6 +40,6 @@ export function apiOrigins(request: FastifyRequest, settings: Settings): string[
 export function publicOrigin(request: FastifyRequest, settings: Settings): string {
   const origins = apiOrigins(request, settings);
   if (settings.publicOrigin !== null) return origins[0];
-  const host = (request.headers.host ?? '').toLowerCase();
-  return origins.find((origin) => origin === `http://${host}`) ?? origins[0];
+  const asNamed = `http://${(request.headers.host ?? '').toLowerCase()}`;
+  return origins.find((origin) => origin === asNamed) ?? origins[0];
 }

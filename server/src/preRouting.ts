@@ -65,18 +65,21 @@ const withoutDefaultPort = (origin: string) => origin.replace(/^(http:\/\/.*):80
  * authority is not this server's.
  */
 export function checkRequestTarget(app: FastifyInstance, settings: Settings): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: a request that passes goes on without a promise; one refused is answered and goes no further.
+  app.addHook('onRequest', (request, reply, done) => {
     if (!isValidHostHeader(request.headers.host ?? '')) {
-      return reply.code(400).headers(ERROR_HEADERS).send(envelope(MESSAGES.host));
+      reply.code(400).headers(ERROR_HEADERS).send(envelope(MESSAGES.host));
+      return;
     }
     const original = (request.raw as IncomingMessage & { originalUrl?: string }).originalUrl ?? request.raw.url;
     const target = absoluteTarget(original ?? '');
     if (target !== null) {
       const ours = apiOrigins(request, settings).map(withoutDefaultPort);
       if (!ours.includes(withoutDefaultPort(target.origin))) {
-        return reply.code(421).headers(ERROR_HEADERS).send(envelope(MESSAGES.authority));
+        reply.code(421).headers(ERROR_HEADERS).send(envelope(MESSAGES.authority));
+        return;
       }
     }
-    return undefined;
+    done();
   });
 }

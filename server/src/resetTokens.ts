@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { prepared } from './statements';
 import { newToken, tokenHash } from './security';
 
 /** Runs a task once the current answer has gone out; tests may hold the tasks back. */
@@ -32,9 +33,11 @@ export class ResetTokens {
       if (!this.pending.delete(store) || userId === null) return;
       // Run after the answer, outside any request: a failure is logged, never thrown at the event loop.
       try {
-        this.db
-          .prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-          .run(hash, userId, now + this.ttlMs);
+        prepared(this.db, 'INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+          hash,
+          userId,
+          now + this.ttlMs,
+        );
       } catch (error) {
         this.onFault(error);
       }
@@ -50,11 +53,15 @@ export class ResetTokens {
    */
   redeem(token: string, now: number): number | null {
     this.flush();
-    const row = this.db
-      .prepare('SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-      .get(tokenHash(token), now) as { user_id: number } | undefined;
+    const row = prepared(
+      this.db,
+      'SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+    ).get(tokenHash(token), now) as { user_id: number } | undefined;
     if (row === undefined) return null;
-    this.db.prepare('UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, row.user_id);
+    prepared(this.db, 'UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
+      now,
+      row.user_id,
+    );
     return row.user_id;
   }
 
@@ -66,6 +73,6 @@ export class ResetTokens {
   /** Drops the tokens that can no longer be used: spent or expired. */
   prune(now: number): number {
     this.flush();
-    return this.db.prepare('DELETE FROM reset_tokens WHERE used_at IS NOT NULL OR expires_at <= ?').run(now).changes;
+    return prepared(this.db, 'DELETE FROM reset_tokens WHERE used_at IS NOT NULL OR expires_at <= ?').run(now).changes;
   }
 }

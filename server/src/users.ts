@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { prepared } from './statements';
 import { hashPassword } from './security';
 
 export interface UserRow {
@@ -40,15 +41,15 @@ export class Users {
   constructor(private readonly db: Db) {}
 
   byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return prepared(this.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   byEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    return prepared(this.db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
 
   byGoogleSub(sub: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE google_sub = ?').get(sub) as UserRow | undefined;
+    return prepared(this.db, 'SELECT * FROM users WHERE google_sub = ?').get(sub) as UserRow | undefined;
   }
 
   create(fields: {
@@ -63,48 +64,50 @@ export class Users {
     googleSub?: string | null;
   }): UserRow {
     const now = Date.now();
-    const id = this.db
-      .prepare(
-        `INSERT INTO users (email, password_hash, first_name, last_name, display_name, avatar_url, email_verified,
+    const id = prepared(
+      this.db,
+      `INSERT INTO users (email, password_hash, first_name, last_name, display_name, avatar_url, email_verified,
            provider, account_type, google_sub, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        fields.email,
-        fields.passwordHash,
-        fields.firstName,
-        fields.lastName,
-        displayName(fields.firstName, fields.lastName),
-        fields.avatarUrl ?? null,
-        fields.emailVerified ? 1 : 0,
-        fields.provider,
-        fields.accountType,
-        fields.googleSub ?? null,
-        now,
-        now,
-      ).lastInsertRowid;
+    ).run(
+      fields.email,
+      fields.passwordHash,
+      fields.firstName,
+      fields.lastName,
+      displayName(fields.firstName, fields.lastName),
+      fields.avatarUrl ?? null,
+      fields.emailVerified ? 1 : 0,
+      fields.provider,
+      fields.accountType,
+      fields.googleSub ?? null,
+      now,
+      now,
+    ).lastInsertRowid;
     return this.byId(Number(id)) as UserRow;
   }
 
   setNames(id: number, first: string, last: string): UserRow {
-    this.db
-      .prepare('UPDATE users SET first_name = ?, last_name = ?, display_name = ?, updated_at = ? WHERE id = ?')
-      .run(first, last, displayName(first, last), Date.now(), id);
+    prepared(
+      this.db,
+      'UPDATE users SET first_name = ?, last_name = ?, display_name = ?, updated_at = ? WHERE id = ?',
+    ).run(first, last, displayName(first, last), Date.now(), id);
     return this.byId(id) as UserRow;
   }
 
   setPasswordHash(id: number, hash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), id);
+    prepared(this.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), id);
   }
 
   markEmailVerified(id: number): void {
-    this.db.prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?').run(Date.now(), id);
+    prepared(this.db, 'UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?').run(Date.now(), id);
   }
 
   linkGoogle(id: number, sub: string): UserRow {
-    this.db
-      .prepare('UPDATE users SET google_sub = ?, email_verified = 1, updated_at = ? WHERE id = ?')
-      .run(sub, Date.now(), id);
+    prepared(this.db, 'UPDATE users SET google_sub = ?, email_verified = 1, updated_at = ? WHERE id = ?').run(
+      sub,
+      Date.now(),
+      id,
+    );
     return this.byId(id) as UserRow;
   }
 

@@ -155,7 +155,9 @@ export function webDelivery(app: FastifyInstance, options: { excludedPrefix: str
     });
   }
   const copies = new CompressedCopies();
-  const appliesTo = (path: string) => path !== options.excludedPrefix && !path.startsWith(`${options.excludedPrefix}/`);
+  const { excludedPrefix } = options;
+  const excludedPaths = `${excludedPrefix}/`;
+  const appliesTo = (path: string) => path !== excludedPrefix && !path.startsWith(excludedPaths);
 
   /** Sets the headers; returns the work that replaces the body, or null when the body goes out as it is. */
   const plan = (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> | null => {

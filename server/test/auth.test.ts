@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { tokenHash } from '../src/security';
 import { obj, PASSWORD, register, startServer, uniqueEmail, type TestServer } from './support';
+
+/** What the tokens are stored as, worked out apart from the server's own code. */
+const sha256 = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 const USER_KEYS = [
   'account_type',
@@ -109,8 +112,8 @@ describe('auth endpoints', () => {
         (t.server.db.prepare(`SELECT token_hash FROM ${table}`).all() as { token_hash: string }[]).map(
           (r) => r.token_hash,
         );
-      assert.ok(stored('access_tokens').includes(tokenHash(user.access_token)));
-      assert.ok(stored('refresh_tokens').includes(tokenHash(user.refresh_token)));
+      assert.ok(stored('access_tokens').includes(sha256(user.access_token)));
+      assert.ok(stored('refresh_tokens').includes(sha256(user.refresh_token)));
       assert.ok(!stored('access_tokens').includes(user.access_token));
       assert.ok(!stored('refresh_tokens').includes(user.refresh_token));
     });
@@ -212,7 +215,7 @@ describe('auth endpoints', () => {
       const { json } = await t.call('POST', 'auth/forgot-password.php', { email: user.email });
       const token = String(json.dev_reset_token);
       const stored = t.server.db.prepare('SELECT token_hash FROM reset_tokens').all() as { token_hash: string }[];
-      assert.ok(stored.some((r) => r.token_hash === tokenHash(token)));
+      assert.ok(stored.some((r) => r.token_hash === sha256(token)));
       assert.ok(!stored.some((r) => r.token_hash === token));
 
       const reset = await t.call('POST', 'auth/password-reset.php', {

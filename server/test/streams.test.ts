@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { obj, rawGet, register, startServer, type JsonObject, type TestServer } from './support';
+import { obj, PASSWORD, rawGet, register, startServer, type JsonObject, type TestServer } from './support';
 
 describe('streams', () => {
   let t: TestServer;
@@ -35,6 +35,51 @@ describe('streams', () => {
       assert.equal(status, 401);
       assert.equal(json.success, false);
     }
+  });
+
+  it('refuses a kept answer to the tokens of sessions a password change ended, and gives it to the new one', async () => {
+    const user = await register(t);
+    const other = await t.call('POST', 'auth/login.php', { email: user.email, password: PASSWORD });
+    const olds = [String(user.access_token), String(other.json.access_token)];
+    // Asked twice each, so that the second answer is a kept one.
+    for (const bearer of [...olds, ...olds])
+      assert.equal((await t.call('GET', 'streams', undefined, bearer)).status, 200);
+    const changed = await t.call(
+      'POST',
+      'auth/change-password.php',
+      { current_password: PASSWORD, new_password: 'a newer pass 2' },
+      olds[0],
+    );
+    assert.equal(changed.status, 200, JSON.stringify(changed.json));
+    for (const bearer of olds) {
+      for (const path of ['streams', 'streams?page=1', 'profile/me.php']) {
+        const answer = await t.call('GET', path, undefined, bearer);
+        assert.deepEqual(answer, {
+          status: 401,
+          json: { success: false, message: 'Your access token is invalid or has expired.' },
+        });
+      }
+    }
+    const renewed = String(changed.json.access_token);
+    assert.deepEqual((await list('')).items, catalogue.slice(0, 12));
+    const mine = await t.call('GET', 'streams', undefined, renewed);
+    assert.deepEqual(mine.json.data, catalogue.slice(0, 12));
+    assert.equal((await t.call('GET', 'profile/me.php', undefined, renewed)).status, 200);
+  });
+
+  it('gives every spelling of the same query the catalogue as it is now', async () => {
+    const spellings = ['', '?page=1', '?page=01', '?per_page=12&page=1', '?page=1&per_page=12'];
+    const other = new Database(t.server.db.name);
+    try {
+      for (const renamed of ['Renamed Once', String(catalogue[0].title)]) {
+        for (const spelling of spellings) await list(spelling);
+        other.prepare('UPDATE streams SET title = ? WHERE id = ?').run(renamed, catalogue[0].id);
+        for (const spelling of spellings) assert.equal((await list(spelling)).items[0].title, renamed, spelling);
+      }
+    } finally {
+      other.close();
+    }
+    for (const spelling of spellings) assert.deepEqual((await list(spelling)).items, catalogue.slice(0, 12));
   });
 
   it('seeds a varied catalogue', () => {

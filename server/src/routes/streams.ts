@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { Catalogue, type StreamRow } from '../catalogueQuery';
@@ -103,39 +103,61 @@ function toJson(row: StreamRow, origin: string) {
   };
 }
 
-/** How many answers, and how many characters of them, the route keeps. */
+/** How many answers, and how many bytes of them, the route keeps. */
 const KEPT_ANSWERS = 500;
-const KEPT_CHARS = 16 * 1024 * 1024;
+const KEPT_BYTES = 16 * 1024 * 1024;
 
 /**
  * The answers given lately, by what was asked. The catalogue's version is part of each key, so an answer is
  * never served after a write to the catalogue; the older ones leave as newer ones come.
  */
 class AnswerCache {
-  private readonly answers = new Map<string, string>();
-  private chars = 0;
+  private readonly answers = new Map<string, Buffer>();
+  private bytes = 0;
 
-  get(key: string): string | undefined {
+  get(key: string): Buffer | undefined {
     return this.answers.get(key);
   }
 
-  set(key: string, body: string): void {
+  set(key: string, body: Buffer): void {
+    const replaced = this.answers.get(key);
+    if (replaced !== undefined) {
+      this.answers.delete(key);
+      this.bytes -= replaced.length;
+    }
     this.answers.set(key, body);
-    this.chars += body.length;
+    this.bytes += body.length;
     for (const [oldest, kept] of this.answers) {
-      if (this.answers.size <= KEPT_ANSWERS && this.chars <= KEPT_CHARS) break;
+      if (this.answers.size <= KEPT_ANSWERS && this.bytes <= KEPT_BYTES) break;
       this.answers.delete(oldest);
-      this.chars -= kept.length;
+      this.bytes -= kept.length;
     }
   }
+}
+
+/** The query text of a request as it was sent, after the "?"; empty without one. */
+function rawQuery(url: string): string {
+  const at = url.indexOf('?');
+  return at < 0 ? '' : url.slice(at + 1);
 }
 
 export function streamRoutes(app: FastifyInstance, ctx: { db: Db; sessions: Sessions; settings: Settings }) {
   const catalogue = new Catalogue(ctx.db);
   const answers = new AnswerCache();
-  app.get('/streams', async (request, reply) => {
-    ctx.sessions.authenticate(request);
+  // One read of the database for both: the token's session and the catalogue's version.
+  const admit = ctx.db.transaction((request: FastifyRequest) => {
+    ctx.sessions.sessionOf(request);
+    return catalogue.version();
+  });
+  app.get('/streams', (request, reply) => {
+    const version = admit(request);
     const origin = publicOrigin(request, ctx.settings);
+    // The same query text reads the same way every time: its answer is found before reading it again. The
+    // version leads the key, so it cannot be taken for the key of what was read (a JSON array).
+    const asSent = `${version}\n${origin}\n${rawQuery(request.url)}`;
+    const known = answers.get(asSent);
+    if (known !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(known);
+
     const parsed = streamQuerySchema.safeParse(request.query ?? {});
     if (!parsed.success) fail(400, parsed.error.issues[0]?.message ?? 'Invalid query.');
     const query = parsed.data;
@@ -150,7 +172,7 @@ export function streamRoutes(app: FastifyInstance, ctx: { db: Db; sessions: Sess
       solvarinth: flagValue(query.solvarinth),
     };
     const key = JSON.stringify([
-      catalogue.version(),
+      version,
       origin,
       filter.q,
       filter.genre,
@@ -163,13 +185,16 @@ export function streamRoutes(app: FastifyInstance, ctx: { db: Db; sessions: Sess
     if (body === undefined) {
       const { rows, total } = catalogue.page(filter, page, perPage);
       // What sendOk would send, serialized once for every request that asks the same.
-      body = JSON.stringify({
-        success: true,
-        data: rows.map((row) => toJson(row, origin)),
-        meta: { page, per_page: perPage, total_items: total, total_pages: Math.max(1, Math.ceil(total / perPage)) },
-      });
+      body = Buffer.from(
+        JSON.stringify({
+          success: true,
+          data: rows.map((row) => toJson(row, origin)),
+          meta: { page, per_page: perPage, total_items: total, total_pages: Math.max(1, Math.ceil(total / perPage)) },
+        }),
+      );
       answers.set(key, body);
     }
+    answers.set(asSent, body);
     return reply.code(200).type('application/json; charset=utf-8').send(body);
   });
 }
