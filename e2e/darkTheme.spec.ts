@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { apiRegister, signInWithEmail } from './support';
-import { seriousViolations } from './support/axe';
-import { openPlayer, savedPosition, seekVideo } from './support/player';
+import { expectNoSeriousViolations, seriousViolations } from './support/axe';
+import { openPlayer, openSavedAudio, savedPosition, seekVideo, signInAndPlay } from './support/player';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -106,3 +106,25 @@ for (const colorScheme of ['dark', 'light'] as const) {
     });
   });
 }
+
+test.describe('Downloads in the dark colour scheme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('a saved file listed and played is drawn dark and passes the axe-core check', async ({ page }, testInfo) => {
+    const look = async (screenName: string) => {
+      // Kept with the run's results (never committed), to be looked at beside the light ones.
+      await page.screenshot({ path: testInfo.outputPath(`${screenName}.png`) });
+      await expectNoSeriousViolations(page, `${screenName} (dark)`);
+    };
+    await signInAndPlay(page, 1);
+    const row = await openSavedAudio(page, 'Neon Harbour-Audio.mp3');
+    // The row's card is the dark scheme's first surface level, not the light one's white.
+    await expect(row).toHaveCSS('background-color', 'rgb(29, 27, 32)');
+    await look('Downloads-with-a-file');
+
+    await row.getByRole('button', { name: 'Play', exact: true }).click();
+    const player = page.getByTestId('offline-player').filter({ visible: true });
+    await expect(player.getByText('Playing the saved file: no network needed.')).toBeVisible();
+    await look('offline-player');
+  });
+});

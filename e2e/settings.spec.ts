@@ -101,8 +101,16 @@ test.describe('the settings screen', () => {
     await expect(visible(page).text('Ama Owusu')).toBeVisible();
   });
 
-  test('changing the password, then signing in again with the new one', async ({ page }) => {
+  test('changing the password keeps the user signed in; then only the new one signs in', async ({ page }) => {
     const { button, field } = visible(page);
+    // Every authenticated answer the page gets: none may be a refused token after the change.
+    const answers: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/\/api\/(streams|profile\/me\.php|auth\/refresh\.php)$/.test(path)) {
+        answers.push(`${response.status()} ${path.replace(/^.*\/api\//, '')}`);
+      }
+    });
     await openSettings(page);
     await button('Change password').click();
     await field('Current password').fill('not the password');
@@ -117,6 +125,21 @@ test.describe('the settings screen', () => {
     await button('Save Password').click();
     await expect(banner(page)).toContainText('Password changed');
     await expect(field('Current password')).toHaveCount(0);
+    answers.length = 0;
+
+    // The change ended the old session on the server; the app goes on in the one its answer opened.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.getByRole('tab', { name: 'Stream' }).click();
+    await expect(page.locator('[data-testid^="stream-card-"]').first()).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Streaming Search')).toBeVisible();
+    await expect(page.locator('[data-testid^="stream-card-"]').first()).toBeVisible();
+    await expect(page.getByText('Your session has ended. Please sign in again.')).toHaveCount(0);
+    expect(answers.filter((answer) => !answer.startsWith('200 '))).toEqual([]);
+    expect(answers.filter((answer) => answer.endsWith(' streams')).length).toBeGreaterThanOrEqual(2);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await openSettings(page);
 
     await button('Sign out').click();
     await button('Sign Out').click();

@@ -29,7 +29,6 @@ import { EntryRoute, withoutRoutesNamed } from './utilities/entryRoute';
 import { afterCurrentStep, Navigation, navigationRef } from './utilities/navigation';
 import type { RootRoutes, RouteName } from './utilities/navigation';
 import { initialSafeAreaMetrics } from './ui/initialSafeArea';
-import { lightOnly } from './ui/LightTheme';
 import { appTheme, themeForScheme } from './ui/theme';
 
 export { Navigation, navigationRef } from './utilities/navigation';
@@ -53,8 +52,8 @@ const ROUTES: { name: RouteName; component: ComponentType }[] = [
   { name: '/settings', component: ROUTE_SCREENS['/settings'] },
   { name: '/account-settings', component: ROUTE_SCREENS['/account-settings'] },
   { name: '/change-password', component: ROUTE_SCREENS['/change-password'] },
-  { name: '/downloads', component: lightOnly(ROUTE_SCREENS['/downloads']) },
-  { name: '/downloads/player', component: lightOnly(ROUTE_SCREENS['/downloads/player']) },
+  { name: '/downloads', component: ROUTE_SCREENS['/downloads'] },
+  { name: '/downloads/player', component: ROUTE_SCREENS['/downloads/player'] },
 ];
 
 /** The landing route when start-up and the session check have both ended without an error, else null. */

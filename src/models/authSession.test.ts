@@ -40,10 +40,22 @@ describe('AuthSession.fromAuthResponse', () => {
     ['letters', 'soon', 0],
     ['a boolean', true, 0],
     ['an object', { s: 1 }, 0],
-    ['beyond any date', '9'.repeat(30), 0],
+    ['a negative lifetime beyond any date', '-' + '9'.repeat(30), 0],
   ])('expires_in as %s gives %d seconds', (_name, value, seconds) => {
     const session = build({ expires_in: value });
     expect(session.accessTokenExpiresAt.getTime()).toBe(NOW.getTime() + seconds * 1000);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text of 30 nines', '9'.repeat(30), '9999-12-31T23:59:59.999Z'],
+    ['a number printed with an exponent', 1e21, '9999-12-31T23:59:59.999Z'],
+    ['a date a JS Date just cannot hold', 8.64e12, '9999-12-31T23:59:59.999Z'],
+    ['a date past the year 9999 that a Date still holds', 1e12, '9999-12-31T23:59:59.999Z'],
+    ['ending at the last whole second of 9999', 253402300799 - NOW.getTime() / 1000, '9999-12-31T23:59:59.000Z'],
+  ])('expires_in as %s lasts until the latest storable date at most', (_name, value, expiry) => {
+    const session = build({ access_token: 'a', expires_in: value });
+    expect(session.accessTokenExpiresAt.toISOString()).toBe(expiry);
+    expect(session.isAccessTokenValid(NOW)).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { AuthUser, FormatError } from './authUser';
-import { parseIsoDateTime } from './isoDate';
+import { LATEST_STORABLE_TIME, parseIsoDateTime } from './isoDate';
 import { field, isJsonMap, readText } from './jsonFields';
 import type { JsonMap, WrongType } from './jsonFields';
 
@@ -21,14 +21,22 @@ function tokenText(json: JsonMap, key: string): string | undefined {
 
 // A number or a text of whole seconds; anything else counts as 0.
 function wholeSeconds(value: unknown): number {
-  if (typeof value !== 'number' && typeof value !== 'string') return 0;
-  const digits = String(value).trim();
+  // A whole number large enough to print with an exponent (1e21) is still whole.
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+  if (typeof value !== 'string') return 0;
+  const digits = value.trim();
   return /^[+-]?\d+$/.test(digits) ? Number(digits) : 0;
 }
 
-// An expiry beyond what a Date can hold counts as no lifetime at all.
+/**
+ * A lifetime that ends past the latest date the store keeps (or past what a
+ * Date can hold) lasts until that date; a negative one beyond any Date has
+ * already ended.
+ */
 function plusSeconds(now: Date, seconds: number): Date {
-  const at = new Date(now.getTime() + seconds * 1000);
+  const time = now.getTime() + seconds * 1000;
+  if (seconds > 0 && !(time <= LATEST_STORABLE_TIME)) return new Date(LATEST_STORABLE_TIME);
+  const at = new Date(time);
   return Number.isNaN(at.getTime()) ? new Date(now.getTime()) : at;
 }
 

@@ -6,6 +6,10 @@
  * A value written by `formatIsoUtc` therefore reads back as the same instant.
  */
 
+/** The range of instants whose ISO text has a four-digit year, the only form `parseIsoDateTime` reads. */
+export const LATEST_STORABLE_TIME = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+export const EARLIEST_STORABLE_TIME = new Date(0).setUTCFullYear(0, 0, 1);
+
 // Date, then optionally "T" or a space and a time, then optionally a zone.
 const ISO_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/i;

@@ -1,6 +1,7 @@
 /** AuthService against the local platform server: accounts, sign-in and restoring a stored session. */
 import { formatIsoUtc } from '../models/isoDate';
 import { FakeSecureStorage } from '../platform/testing';
+import { APIClient } from './apiClient';
 import { closedPort } from './apiClient/testing';
 import type { AuthService } from './authService';
 import { AccountRequests } from './auth/accountRequests';
@@ -122,6 +123,24 @@ describe('accounts on the platform server', () => {
     expect(h.auth.userProfile.value?.lastName).toBe('Hopper');
     const stored = JSON.parse(h.secureStorage.values.get('auth.user_json') ?? '{}') as Record<string, unknown>;
     expect(stored).toMatchObject({ firstName: 'Grace', lastName: 'Hopper' });
+  });
+
+  it('changes the password and goes on in the session the server opened for this device', async () => {
+    const { values, email } = await registeredStorage();
+    const h = await restart(values);
+    await until(() => server.requestLines().includes('GET profile/me.php'));
+    await settle();
+    h.banners.length = 0;
+
+    expect(await h.auth.changePassword(PASSWORD, 'another pass')).toBe(true);
+    expect(h.secureStorage.values.get('auth.refresh_token')).not.toBe(values.get('auth.refresh_token'));
+    // The old tokens are dead on the server: only the new ones get this answer.
+    expect((await APIClient.get('profile/me.php')).status).toBe(200);
+    await settle();
+    expect(h.auth.currentUser.value?.email).toBe(email);
+    expect(h.banners).toEqual([
+      { kind: 'success', title: 'Password changed', message: 'Your password has been updated.' },
+    ]);
   });
 
   it('resets a password with the development token and signs in with the new one', async () => {

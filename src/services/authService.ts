@@ -25,6 +25,7 @@ import { SessionEndedError } from './auth/sessionEnded';
 import { ProfileService } from './profileService';
 import type { ProfileSubscription } from './profileService';
 import { TokenService } from './tokenService';
+import type { SessionMark } from './tokenService';
 
 export {
   asJsonMap,
@@ -284,6 +285,28 @@ export class AuthService implements Lifecycle, AuthStateListener {
     } catch {
       // A background refresh keeps what was restored (or the sign-out that came meanwhile).
     }
+  }
+
+  /** Where the session stands now; an operation takes it before its request (see `adoptRenewedSession`). */
+  sessionMark(): SessionMark {
+    return this.tokens.mark;
+  }
+
+  /**
+   * Takes on, as a refresh is taken on, the session that a password change
+   * opened in place of the one it ended. The old tokens are dead on the
+   * server, so what is still on its way for them (a refresh, its refusal) is
+   * dropped: a new generation begins. A user written since `since` stays.
+   * Raises SessionEndedError when the session ended meanwhile (the sign-out
+   * stands), and the store's error when the session cannot be saved.
+   */
+  async adoptRenewedSession(session: AuthSession, since: SessionMark): Promise<void> {
+    this.assertCurrent(since.generation);
+    const generation = this.tokens.beginSession();
+    const saved = await this.tokens.saveRefreshedSession(session, generation, since.userRevision);
+    if (saved === null) throw new SessionEndedError();
+    await this.handleSessionRefreshed(saved.session, generation, saved.userRevision);
+    this.assertCurrent(generation);
   }
 
   async handleSessionRefreshed(

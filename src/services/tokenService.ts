@@ -1,7 +1,7 @@
 import type { Lifecycle } from '../core/registry';
 import { AuthSession } from '../models/authSession';
 import { AuthUser } from '../models/authUser';
-import { formatIsoUtc, parseIsoDateTime } from '../models/isoDate';
+import { EARLIEST_STORABLE_TIME, formatIsoUtc, LATEST_STORABLE_TIME, parseIsoDateTime } from '../models/isoDate';
 import { isJsonMap } from '../models/jsonFields';
 import { platform } from '../platform';
 import type { SecureStoragePort } from '../platform/ports';
@@ -19,10 +19,6 @@ export const SecureKeys = {
 
 const KEY_ORDER = Object.values(SecureKeys);
 
-/** The range of instants whose ISO text has a four-digit year, the only form the reader reads. */
-const LATEST_READABLE = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
-const EARLIEST_READABLE = new Date(0).setUTCFullYear(0, 0, 1);
-
 /**
  * An expiry as stored: clamped into the readable range, so that a huge
  * lifetime (expires_in of 10^12 s) is kept as a very late date rather than a
@@ -31,7 +27,9 @@ const EARLIEST_READABLE = new Date(0).setUTCFullYear(0, 0, 1);
 function expiryText(at: Date): string {
   const time = at.getTime();
   // An instant no Date can hold has already passed, as the session's own reading has it.
-  const kept = Number.isNaN(time) ? EARLIEST_READABLE : Math.min(Math.max(time, EARLIEST_READABLE), LATEST_READABLE);
+  const kept = Number.isNaN(time)
+    ? EARLIEST_STORABLE_TIME
+    : Math.min(Math.max(time, EARLIEST_STORABLE_TIME), LATEST_STORABLE_TIME);
   return formatIsoUtc(new Date(kept));
 }
 
@@ -58,6 +56,12 @@ function sessionFrom(read: readonly string[]): AuthSession | null {
     refreshTokenExpiresAt,
     user: AuthUser.fromMap(user),
   });
+}
+
+/** Where the session stood when a request started: its generation and the user revision. */
+export interface SessionMark {
+  generation: number;
+  userRevision: number;
 }
 
 /**
@@ -121,6 +125,11 @@ export class TokenService implements Lifecycle {
 
   get userRevision(): number {
     return this.userWrites;
+  }
+
+  /** The generation and user revision now, for an answer to be weighed against when it arrives. */
+  get mark(): SessionMark {
+    return { generation: this.generation, userRevision: this.userWrites };
   }
 
   /** No user has been written since `revision` was taken. */

@@ -5,15 +5,15 @@ import type { LibraryEntry } from '../../services/library/libraryEntry';
 import type { CloseDialog } from '../settings/useDialogHost';
 import { useDialogStyle } from '../settings/useDialogHost';
 import { DownloadsTexts } from './downloadDetails';
-
-const DELETE_RED = '#D92D20';
+import { useDownloadColors } from './downloadColors';
 
 /** Answers true for "Delete", false for "Cancel", nothing when dismissed. */
 export function DeleteDownloadDialog({ entry, close }: { entry: LibraryEntry; close: CloseDialog<boolean> }) {
   const dialogStyle = useDialogStyle();
+  const colors = useDownloadColors();
   return (
     <Dialog visible onDismiss={() => close()} testID="delete-download-dialog" style={dialogStyle}>
-      <Dialog.Icon icon="delete-outline" color={DELETE_RED} />
+      <Dialog.Icon icon="delete-outline" color={colors.danger} />
       <Dialog.Title style={styles.centered}>{DownloadsTexts.deleteTitle}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.centered}>
@@ -26,8 +26,8 @@ export function DeleteDownloadDialog({ entry, close }: { entry: LibraryEntry; cl
         </Button>
         <Button
           mode="contained"
-          buttonColor={DELETE_RED}
-          textColor="#FFFFFF"
+          buttonColor={colors.dangerButton}
+          textColor={colors.onDangerButton}
           onPress={() => close(true)}
           style={styles.action}
         >

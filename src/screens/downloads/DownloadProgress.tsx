@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { formatSize } from './downloadDetails';
+import { useDownloadColors } from './downloadColors';
 
 /** "42%", or the bytes so far while the length is unknown. */
 export function progressLabel(received: number, total: number): string {
@@ -18,6 +19,7 @@ export function DownloadProgress({ received, total, label }: { received: number;
   const text = progressLabel(received, total);
   const known = total >= 1;
   const { colors } = useTheme();
+  const { muted } = useDownloadColors();
   return (
     <View style={styles.root} accessibilityLabel={`${label} download: ${text}`} testID="download-progress">
       {known ? (
@@ -31,7 +33,7 @@ export function DownloadProgress({ received, total, label }: { received: number;
           />
         </View>
       ) : null}
-      <Text variant="bodySmall" style={styles.text}>
+      <Text variant="bodySmall" style={{ color: muted }}>
         {text}
       </Text>
     </View>
@@ -42,5 +44,4 @@ const styles = StyleSheet.create({
   root: { gap: 4, marginTop: 8 },
   bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
   fill: { height: '100%' },
-  text: { color: '#475467' },
 });

@@ -7,6 +7,7 @@ import type { LibraryItem, OfflineLibrary } from '../../services/library/offline
 import { DownloadsTexts, artistLine, downloadSummary } from './downloadDetails';
 import { RowAction } from './RowAction';
 import { rowStyles } from './rowStyles';
+import { cardColors, useDownloadColors } from './downloadColors';
 
 interface Props {
   item: LibraryItem;
@@ -37,17 +38,22 @@ function useThumbnail(library: OfflineLibrary, item: LibraryItem): string | null
 
 function Thumbnail({ uri, kind }: { uri: string | null; kind: 'video' | 'audio' }) {
   const [failed, setFailed] = useState(false);
+  const colors = useDownloadColors();
   if (uri === null || failed) {
     return (
-      <View style={[styles.thumbnail, styles.placeholder]}>
-        <MaterialCommunityIcons name={kind === 'video' ? 'filmstrip' : 'music-note'} size={28} color="#667085" />
+      <View style={[styles.thumbnail, styles.placeholder, { backgroundColor: colors.thumbnail }]}>
+        <MaterialCommunityIcons
+          name={kind === 'video' ? 'filmstrip' : 'music-note'}
+          size={28}
+          color={colors.thumbnailIcon}
+        />
       </View>
     );
   }
   return (
     <Image
       source={{ uri }}
-      style={styles.thumbnail}
+      style={[styles.thumbnail, { backgroundColor: colors.thumbnail }]}
       onError={() => setFailed(true)}
       accessibilityIgnoresInvertColors
       testID="download-thumbnail"
@@ -70,26 +76,28 @@ export const DownloadRow = memo(function DownloadRow({
 }: Props) {
   const { entry, missing } = item;
   const thumbnail = useThumbnail(library, item);
+  const colors = useDownloadColors();
+  const muted = { color: colors.muted };
   return (
-    <View style={rowStyles.card} testID={`download-${entry.fileName}`}>
+    <View style={[rowStyles.card, cardColors(colors)]} testID={`download-${entry.fileName}`}>
       <View style={styles.row}>
         <Thumbnail uri={thumbnail} kind={entry.kind} />
         <View style={styles.texts}>
           <Text variant="titleMedium" numberOfLines={2} style={styles.title}>
             {entry.title === '' ? entry.fileName : entry.title}
           </Text>
-          <Text variant="bodyMedium" style={styles.muted}>
+          <Text variant="bodyMedium" style={muted}>
             {artistLine(entry)}
           </Text>
-          <Text variant="bodySmall" style={styles.muted}>
+          <Text variant="bodySmall" style={muted}>
             {downloadSummary(entry)}
           </Text>
           {missing ? (
             <View style={styles.missing}>
-              <Text variant="labelLarge" style={styles.missingTitle}>
+              <Text variant="labelLarge" style={{ color: colors.missing }}>
                 {DownloadsTexts.missingTitle}
               </Text>
-              <Text variant="bodySmall" style={styles.muted}>
+              <Text variant="bodySmall" style={muted}>
                 {DownloadsTexts.missingBody}
               </Text>
             </View>
@@ -133,11 +141,9 @@ export const DownloadRow = memo(function DownloadRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, padding: 12 },
-  thumbnail: { width: 96, height: 54, borderRadius: 8, backgroundColor: '#EAECF0' },
+  thumbnail: { width: 96, height: 54, borderRadius: 8 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: '700' },
-  muted: { color: '#475467' },
   missing: { marginTop: 6 },
-  missingTitle: { color: '#B42318' },
 });

@@ -1,8 +1,10 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registry } from '../../core/registry';
@@ -13,7 +15,7 @@ import { OfflineLibrary } from '../../services/library/offlineLibrary';
 import { bannerQueue } from '../../utilities/bannerQueue';
 import { navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
-import { appTheme } from '../../ui/theme';
+import { appDarkTheme, appTheme } from '../../ui/theme';
 import { DownloadsScreen } from './DownloadsScreen';
 import {
   DownloadAsset,
@@ -58,7 +60,13 @@ let banners: jest.SpyInstance;
 
 async function openDownloads(
   entries: LibraryEntry[],
-  options: { present?: string[]; offersSave?: boolean; account?: string; pending?: PendingDownload[] } = {},
+  options: {
+    present?: string[];
+    offersSave?: boolean;
+    account?: string;
+    pending?: PendingDownload[];
+    theme?: MD3Theme;
+  } = {},
 ) {
   await registry.closeAll();
   files = new FakeLibraryFiles();
@@ -74,7 +82,7 @@ async function openDownloads(
   banners = jest.spyOn(bannerQueue, 'show');
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={options.theme ?? appTheme}>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName="/downloads" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/downloads" component={DownloadsScreen} />
@@ -248,6 +256,31 @@ describe('DownloadsScreen', () => {
 
     expect(await screen.findByText('No downloads yet')).toBeTruthy();
     expect(JSON.parse(files.index ?? '{}').entries).toEqual([]);
+  });
+
+  // The light shades stay as they were; in the dark scheme the roles that keep the text readable take over.
+  it.each([
+    ['light', appTheme, { card: '#FFFFFF', muted: '#475467', missing: '#B42318', remove: appTheme.colors.primary }],
+    [
+      'dark',
+      appDarkTheme,
+      {
+        card: appDarkTheme.colors.elevation.level1,
+        muted: appDarkTheme.colors.onSurfaceVariant,
+        missing: appDarkTheme.colors.error,
+        remove: appDarkTheme.colors.primary,
+      },
+    ],
+  ])('draws a row in the %s scheme with its colours', async (_scheme, theme, expected) => {
+    await openDownloads([entry({ fileName: 'Gone-Video.mp4' })], { present: [], theme });
+
+    const row = await screen.findByTestId('download-Gone-Video.mp4');
+    const missing = await within(row).findByText('File missing');
+    const colorOf = (node: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(node.props.style) ?? {};
+    expect(colorOf(row).backgroundColor).toBe(expected.card);
+    expect(colorOf(missing).color).toBe(expected.missing);
+    expect(colorOf(within(row).getByText('Ama Lumen')).color).toBe(expected.muted);
+    expect(colorOf(within(row).getByText('Remove')).color).toBe(expected.remove);
   });
 
   it('reports a delete that fails and keeps the download listed', async () => {

@@ -16,17 +16,19 @@ import { useDialogHost } from '../settings/useDialogHost';
 import { DeleteDownloadDialog } from './DeleteDownloadDialog';
 import { DownloadRow } from './DownloadRow';
 import { DownloadsTexts } from './downloadDetails';
+import { useDownloadColors } from './downloadColors';
 import { RunningDownloadRow } from './RunningDownloadRow';
 import { InterruptedDownloadRow } from './InterruptedDownloadRow';
 import { resumeInterrupted } from '../../services/library/libraryDownloads';
 
 function EmptyLibrary() {
+  const { muted } = useDownloadColors();
   return (
     <View style={styles.empty}>
       <Text variant="titleMedium" style={styles.emptyTitle}>
         {DownloadsTexts.emptyTitle}
       </Text>
-      <Text variant="bodyMedium" style={styles.emptyBody}>
+      <Text variant="bodyMedium" style={[styles.emptyBody, { color: muted }]}>
         {DownloadsTexts.emptyBody}
       </Text>
       <Button
@@ -190,7 +192,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   emptyTitle: { fontWeight: '700', textAlign: 'center' },
-  emptyBody: { textAlign: 'center', color: '#475467' },
+  emptyBody: { textAlign: 'center' },
   browse: { marginTop: 12 },
   running: { gap: 12 },
 });

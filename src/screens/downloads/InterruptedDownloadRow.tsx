@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { RowAction } from './RowAction';
 import { rowStyles } from './rowStyles';
@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import type { PendingDownload } from '../../services/library/pendingDownload';
 import { DownloadsTexts } from './downloadDetails';
+import { cardColors, useDownloadColors } from './downloadColors';
 
 interface Props {
   download: PendingDownload;
@@ -17,16 +18,17 @@ interface Props {
 /** A download the app's end interrupted: "Resume" continues from its kept bytes, "Remove" drops them. */
 export function InterruptedDownloadRow({ download, busy, onResume, onRemove }: Props) {
   const label = download.kind === 'video' ? 'Video' : 'Audio';
+  const colors = useDownloadColors();
   return (
-    <View style={rowStyles.card} testID={`interrupted-${download.streamId}-${download.kind}`}>
+    <View style={[rowStyles.card, cardColors(colors)]} testID={`interrupted-${download.streamId}-${download.kind}`}>
       <View style={rowStyles.body}>
         <Text variant="titleMedium" numberOfLines={2} style={rowStyles.title}>
           {download.title === '' ? download.fileName : download.title}
         </Text>
-        <Text variant="labelLarge" style={styles.state}>
+        <Text variant="labelLarge" style={{ color: colors.interrupted }}>
           {DownloadsTexts.interrupted}
         </Text>
-        <Text variant="bodySmall" style={rowStyles.muted}>
+        <Text variant="bodySmall" style={{ color: colors.muted }}>
           {DownloadsTexts.interruptedBody(label)}
         </Text>
       </View>
@@ -37,7 +39,3 @@ export function InterruptedDownloadRow({ download, busy, onResume, onRemove }: P
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  state: { color: '#B54708' },
-});

@@ -13,6 +13,7 @@ import { Navigation, navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
 import { PlayerVideoArea } from '../../ui/PlayerVideoArea';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
+import { useDownloadColors } from './downloadColors';
 
 export const OFFLINE_START_FAILED = 'Could not open this download. Please try again.';
 
@@ -48,6 +49,7 @@ function SavedVideo({ controller, location }: { controller: StreamPlayerControll
   const artworkUrl = useSavedArtwork(location);
   const focused = useIsFocused();
   const artist = stream.artistName === '' ? 'Unknown artist' : stream.artistName;
+  const muted = { color: useDownloadColors().muted };
   if (state.hasError) {
     return (
       <View style={styles.centered}>
@@ -76,10 +78,10 @@ function SavedVideo({ controller, location }: { controller: StreamPlayerControll
       <Text variant="titleLarge" style={styles.title}>
         {stream.title}
       </Text>
-      <Text variant="bodyMedium" style={styles.muted}>
+      <Text variant="bodyMedium" style={[styles.muted, muted]}>
         {artist}
       </Text>
-      <Text variant="bodySmall" style={[styles.muted, styles.note]}>
+      <Text variant="bodySmall" style={[styles.muted, muted, styles.note]}>
         Playing the saved file: no network needed.
       </Text>
     </ScrollView>
@@ -149,10 +151,15 @@ export function OfflinePlayerScreen() {
   else if (current?.error !== undefined) body = <Refusal message={current.error} />;
   else if (current?.stream !== undefined) body = <SavedPlayer stream={current.stream} location={current.location} />;
   else body = <Busy />;
+  const colors = useDownloadColors();
 
   return (
-    <View style={styles.root} testID="offline-player">
-      <Appbar.Header mode="small" elevated style={styles.appBar}>
+    <View style={[styles.root, { backgroundColor: colors.playerPage }]} testID="offline-player">
+      <Appbar.Header
+        mode="small"
+        elevated
+        style={colors.playerBar === undefined ? undefined : { backgroundColor: colors.playerBar }}
+      >
         <Appbar.BackAction onPress={backToDownloads} accessibilityLabel="Back" />
         <Appbar.Content title="Now Playing" titleStyle={styles.appTitle} />
       </Appbar.Header>
@@ -162,12 +169,11 @@ export function OfflinePlayerScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F8F9FC' },
-  appBar: { backgroundColor: '#FFFFFF' },
+  root: { flex: 1 },
   appTitle: { fontWeight: '700' },
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   title: { fontWeight: '700', marginTop: 16 },
-  muted: { marginTop: 4, color: '#475467' },
+  muted: { marginTop: 4 },
   note: { marginTop: 12 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centeredText: { textAlign: 'center' },

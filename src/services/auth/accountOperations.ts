@@ -4,6 +4,7 @@ import type { AuthUser } from '../../models/authUser';
 import type { UserProfile } from '../../models/userProfile';
 import type { GoogleSignInPort } from '../../platform/ports';
 import { AppSnackbars } from '../../utilities/appSnackbars';
+import type { SessionMark } from '../tokenService';
 import { AccountRequests } from './accountRequests';
 import { AuthException } from './envelope';
 import type { FailureTexts } from './envelope';
@@ -33,6 +34,8 @@ export interface AccountOperationsHost {
     userRevision?: number,
   ): Promise<void>;
   saveSessionPayload(user: AuthUser, generation?: number): Promise<number>;
+  sessionMark(): SessionMark;
+  adoptRenewedSession(session: AuthSession, since: SessionMark): Promise<void>;
 }
 
 /**
@@ -140,7 +143,10 @@ export const AccountOperations = {
     return auth.runGuarded(async () => {
       if (currentPassword === '') throw new AuthException('Current password is required.');
       if (isShortPassword(newPassword)) throw new AuthException('New password must be at least 8 characters.');
-      await AccountRequests.changePassword(currentPassword, newPassword);
+      // Taken before the request: a sign-out while it is on its way stands against its answer.
+      const since = auth.sessionMark();
+      const renewed = await AccountRequests.changePassword(currentPassword, newPassword);
+      if (renewed !== null) await auth.adoptRenewedSession(renewed, since);
       AppSnackbars.success('Password changed', 'Your password has been updated.');
       return true;
     }, 'Change password failed');

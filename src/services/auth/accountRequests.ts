@@ -3,7 +3,15 @@ import { AuthUser } from '../../models/authUser';
 import { isJsonMap } from '../../models/jsonFields';
 import type { JsonMap } from '../../models/jsonFields';
 import { APIClient } from '../apiClient';
-import { asJsonMap, AuthException, isSuccess, messageOf, optionalText, sessionFromPayload } from './envelope';
+import {
+  asJsonMap,
+  AuthException,
+  carriesTokens,
+  isSuccess,
+  messageOf,
+  optionalText,
+  sessionFromPayload,
+} from './envelope';
 
 /** The answer as a JSON object when it reports success; otherwise its message (or `fallback`) as the failure. */
 function successful(body: unknown, fallback: string): JsonMap {
@@ -58,12 +66,20 @@ export const AccountRequests = {
     successful(response.data, 'Password reset failed.');
   },
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+  /**
+   * Resolves with the new session the answer opens for this device (the change
+   * ends the old one on the server), or null when it carries no tokens at all,
+   * as an older server answers.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<AuthSession | null> {
     const response = await APIClient.post('auth/change-password.php', {
       current_password: currentPassword,
       new_password: newPassword,
     });
-    successful(response.data, 'Change password failed.');
+    const json = successful(response.data, 'Change password failed.');
+    if (!carriesTokens(json)) return null;
+    // Its message tells of the change, so a token missing is told by the fixed text.
+    return sessionFromPayload({ ...json, message: null });
   },
 
   /** Resolves with the answer's user, or null when the answer carries no user object. */

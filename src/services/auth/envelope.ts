@@ -88,6 +88,11 @@ export function sessionFromPayload(json: JsonMap): AuthSession {
   return AuthSession.fromAuthResponse(json);
 }
 
+/** Whether the answer has any token field at all; an answer that opens no session has none. */
+export function carriesTokens(json: JsonMap): boolean {
+  return ['access_token', 'token', 'refresh_token'].some((key) => json[key] !== undefined && json[key] !== null);
+}
+
 /** The text of any error, as the user sees it. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
