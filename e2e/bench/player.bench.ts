@@ -5,7 +5,8 @@
  * first stream, opening the player) against a plain page whose button sets the same file as the source of a
  * <video> already in the page and plays it. Both are served by the local platform server on loopback, each
  * round in fresh Chromium contexts, alternating the two; the first frame is the presentation time that
- * requestVideoFrameCallback reports for the first frame of the element given the file. Medians, no pass/fail.
+ * requestVideoFrameCallback reports for the first frame of the element given the file, or, when that element
+ * is not yet drawn at its size then, the first animation frame that finds it so. Medians, no pass/fail.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,7 +41,21 @@ const PROBE = `(() => {
           w.benchLoaded = new Promise((loaded) =>
             this.addEventListener('loadeddata', () => loaded(performance.now()), { once: true }),
           );
-          this.requestVideoFrameCallback((_now, frame) => done(frame.presentationTime));
+          // A frame counts once it is presented and its element is drawn at its size (a player may load in a
+          // 1-pixel holder before its screen shows it); "shown" is the first animation frame that finds it so.
+          const video = this;
+          const presented = new Promise((at) => video.requestVideoFrameCallback((_now, f) => at(f.presentationTime)));
+          const shown = new Promise((at) => {
+            const look = (now) => {
+              const box = video.isConnected ? video.getBoundingClientRect() : null;
+              if (box !== null && box.width > 2 && box.height > 2) at(now);
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          });
+          w.benchPresented = presented;
+          w.benchShown = shown;
+          void Promise.all([presented, shown]).then(([p, s]) => done(Math.max(p, s)));
         }
       },
     });
@@ -80,6 +95,10 @@ interface Timing {
   source: number;
   /** Press to the first frame's data loaded. */
   loaded: number;
+  /** Press to the first frame presented, wherever its element was. */
+  presented: number;
+  /** Press to the first animation frame with the element drawn at its size. */
+  shown: number;
 }
 
 async function pressedToFirstFrame(page: Page): Promise<Timing> {
@@ -89,12 +108,22 @@ async function pressedToFirstFrame(page: Page): Promise<Timing> {
       benchPressedAt?: number;
       benchSrcAt?: number;
       benchLoaded?: Promise<number>;
+      benchPresented?: Promise<number>;
+      benchShown?: Promise<number>;
     };
     const frame = await w.benchFirstFrame;
     const loadedAt = (await w.benchLoaded) ?? NaN;
+    const presentedAt = (await w.benchPresented) ?? NaN;
+    const shownAt = (await w.benchShown) ?? NaN;
     if (w.benchPressedAt === undefined) throw new Error('The press was not seen.');
     const at = w.benchPressedAt;
-    return { frame: frame - at, source: (w.benchSrcAt ?? NaN) - at, loaded: loadedAt - at };
+    return {
+      frame: frame - at,
+      source: (w.benchSrcAt ?? NaN) - at,
+      loaded: loadedAt - at,
+      presented: presentedAt - at,
+      shown: shownAt - at,
+    };
   });
 }
 
@@ -169,7 +198,9 @@ async function main(): Promise<void> {
     const plainTimes = plainRounds.map((r) => r.frame);
     const detail = (rounds: Timing[]) =>
       `source set after ${ms(median(rounds.map((r) => r.source)))}, ` +
-      `first data after ${ms(median(rounds.map((r) => r.loaded)))}`;
+      `first data after ${ms(median(rounds.map((r) => r.loaded)))}, ` +
+      `frame presented after ${ms(median(rounds.map((r) => r.presented)))}, ` +
+      `element shown after ${ms(median(rounds.map((r) => r.shown)))}`;
     const ratio = median(appTimes) / median(plainTimes);
     console.log(`"Play" pressed to the first video frame (${ROUNDS} rounds, fresh contexts, medians):`);
     console.log(

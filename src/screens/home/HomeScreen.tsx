@@ -17,7 +17,7 @@ import { AuthService } from '../../services/authService';
 import { FirstPagePrefetch } from '../../services/catalogue/firstPagePrefetch';
 import { ContinueWatching } from '../../services/player/continueWatching';
 import type { ContinueWatchingEntry } from '../../services/player/continueWatching';
-import { StreamPlayerController } from '../../services/player/streamPlayerController';
+import { PRESS_HEADER_WAIT_MS, StreamPlayerController } from '../../services/player/streamPlayerController';
 import { StreamService } from '../../services/streamService';
 import { HiddenWhenUnfocused } from '../../ui/HiddenWhenUnfocused';
 import { LightTheme } from '../../ui/LightTheme';
@@ -137,6 +137,9 @@ function HomePage() {
 function StreamListPage({ navigation }: NativeStackScreenProps<StreamStackParamList, 'stream-list'>) {
   // One player per tap: a second press before the push has shown the player is ignored.
   const opening = useRef(false);
+  const cancelPush = useRef<() => void>(undefined);
+  useEffect(() => whenIdle(() => StreamPlayerController.warmUp()), []);
+  useEffect(() => () => cancelPush.current?.(), []);
   useFocusEffect(
     useCallback(() => {
       opening.current = false;
@@ -146,9 +149,14 @@ function StreamListPage({ navigation }: NativeStackScreenProps<StreamStackParamL
     (stream: StreamItem) => {
       if (opening.current) return;
       opening.current = true;
-      // Its file starts loading now; the screen is drawn right after, once the browser has sent the request.
-      StreamPlayerController.prepare(stream, Platform.OS !== 'web');
-      setTimeout(() => navigation.push('stream-player', { stream }), 0);
+      // Its file starts loading now. In the browser the screen is drawn once the file's header has come (or a
+      // moment later at most), as the screen's first draw would hold up the loading; a native player loads apart.
+      const web = Platform.OS === 'web';
+      StreamPlayerController.prepare(stream, !web);
+      cancelPush.current?.();
+      cancelPush.current = StreamPlayerController.whenPreparedOpened(stream, !web, web ? PRESS_HEADER_WAIT_MS : 0, () =>
+        navigation.push('stream-player', { stream }),
+      );
     },
     [navigation],
   );

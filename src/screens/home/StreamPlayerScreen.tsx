@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
@@ -18,7 +18,8 @@ type Props = NativeStackScreenProps<StreamStackParamList, 'stream-player'>;
 
 const DEFAULT_ERROR = 'Could not initialize this stream video.';
 
-function TopBar({ onBack, onClear }: { onBack?: () => void; onClear: () => void }) {
+// Memoized: the screen draws again as its player starts, and the bar need not.
+const TopBar = memo(function TopBar({ onBack, onClear }: { onBack?: () => void; onClear: () => void }) {
   return (
     <Appbar.Header mode="small" elevated style={styles.appBar}>
       {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
@@ -30,7 +31,7 @@ function TopBar({ onBack, onClear }: { onBack?: () => void; onClear: () => void 
       ) : null}
     </Appbar.Header>
   );
-}
+});
 
 function ErrorView({ message, onRetry }: { message?: string; onRetry: () => void }) {
   return (
@@ -126,10 +127,12 @@ export function StreamPlayerScreen({ route, navigation }: Props) {
   const controller = usePlayerController(stream, navigation);
 
   const inFront = useInFront(navigation);
-  const goBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
+  const canGoBack = navigation.canGoBack();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const clearNotification = useCallback(() => void controller.clearNotification(), [controller]);
   return (
     <View style={styles.root}>
-      <TopBar onBack={goBack} onClear={() => void controller.clearNotification()} />
+      <TopBar onBack={canGoBack ? goBack : undefined} onClear={clearNotification} />
       <PlayerBody controller={controller} focused={inFront} />
     </View>
   );

@@ -445,7 +445,13 @@ describe('a player prepared at the press', () => {
     create();
     // Drawn (still loading) before the start.
     expect(controller.state.value).toMatchObject({ isReady: false, videoController: prepared });
+    const draws: boolean[] = [];
+    const stop = controller.state.subscribe((state) => draws.push(state.isReady));
     await controller.start();
+    stop();
+    // Not drawn again while it loads: the first draw already shows it, and each draw holds up its first frame.
+    expect(draws.length).toBeGreaterThan(0);
+    expect(draws.every((isReady) => isReady)).toBe(true);
     expect(fakes.videoPlayer.created).toHaveLength(1);
     expect(controller.state.value).toMatchObject({ isReady: true, videoController: prepared });
     expect(prepared.isPlaying).toBe(true);
@@ -481,6 +487,53 @@ describe('a player prepared at the press', () => {
     StreamPlayerController.prepare(streamOf(), true);
     expect(first.disposed).toBe(true);
     expect(fakes.videoPlayer.created).toHaveLength(2);
+  });
+});
+
+describe('waiting for the prepared player before the push', () => {
+  function wait(ms = 100): { runs: () => number; cancel: () => void } {
+    let count = 0;
+    const cancel = StreamPlayerController.whenPreparedOpened(streamOf(), true, ms, () => {
+      count += 1;
+    });
+    return { runs: () => count, cancel };
+  }
+
+  it('goes on once the file header has come, once, before the limit', async () => {
+    StreamPlayerController.prepare(streamOf(), true);
+    const prepared = fakes.videoPlayer.last;
+    const { runs } = wait();
+    prepared.emit();
+    expect(runs()).toBe(0);
+    prepared.durationMicros = 60 * S;
+    prepared.emit();
+    prepared.emit();
+    expect(runs()).toBe(1);
+    await advance(100);
+    expect(runs()).toBe(1);
+  });
+
+  it.each([
+    ['a player that never opens', true, 100],
+    ['no prepared player', false, 0],
+  ])('goes on at the limit with %s', async (_case, prepare, at) => {
+    if (prepare) StreamPlayerController.prepare(streamOf(), true);
+    const { runs } = wait();
+    if (at > 0) await advance(at - 1);
+    expect(runs()).toBe(0);
+    await advance(1);
+    expect(runs()).toBe(1);
+  });
+
+  it('does nothing once cancelled', async () => {
+    StreamPlayerController.prepare(streamOf(), true);
+    const prepared = fakes.videoPlayer.last;
+    const { runs, cancel } = wait();
+    cancel();
+    prepared.durationMicros = 60 * S;
+    prepared.emit();
+    await advance(100);
+    expect(runs()).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import { Observable } from '../../core/observable';
 import type { StreamItem } from '../../models/streamItem';
 import { platform } from '../../platform';
-import type { NetworkVideoPlayer } from '../../platform/ports';
+import type { NetworkVideoPlayer, VideoPlayerPort } from '../../platform/ports';
 import { PlaybackNotificationService } from '../playbackNotificationService';
 import type { PlaybackHandler, SeekHandler } from '../playbackNotificationService';
 import { PlayerControlsController } from './playerControlsController';
@@ -87,6 +87,12 @@ function playbackUrlOf(stream: StreamItem, rewriteLoopback: boolean): string {
 function nowPlayingArtist(stream: StreamItem): string {
   return stream.artistName === '' ? 'Solvarinth Stream' : stream.artistName;
 }
+
+/**
+ * How long the player screen's push waits, in the browser, for the file's header of the player made at the
+ * press: the screen's first draw keeps the page busy, and the browser loads the video only between its tasks.
+ */
+export const PRESS_HEADER_WAIT_MS = 100;
 
 /** How long a player made at a press waits for its screen before it is released. */
 export const HANDOFF_WAIT_MS = 10_000;
@@ -203,6 +209,38 @@ export class StreamPlayerController {
     } catch {
       // The screen makes its own player.
     }
+  }
+
+  /**
+   * Runs `then` once the player prepared for `stream` has read its file's header (its duration is known), after
+   * `maxWaitMs` at the latest, or on the next turn of the event loop when there is none; gives a cancel.
+   */
+  static whenPreparedOpened(
+    stream: StreamItem,
+    rewriteLoopback: boolean,
+    maxWaitMs: number,
+    then: () => void,
+  ): () => void {
+    const player = handoff.peek(playbackUrlOf(stream, rewriteLoopback));
+    let settled = false;
+    const check = () => {
+      if (player !== undefined && player.durationMicros > 0) finish(true);
+    };
+    const finish = (run: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      player?.removeListener(check);
+      if (run) then();
+    };
+    const timer = setTimeout(() => finish(true), player === undefined ? 0 : maxWaitMs);
+    player?.addListener(check);
+    return () => finish(false);
+  }
+
+  /** Loads the video player's code (evaluated on first use) ahead of a press, so "Play" does not wait for it. */
+  static warmUp(): VideoPlayerPort {
+    return platform.videoPlayer;
   }
 
   /** Drops a prepared player no screen took (between tests). */
@@ -527,7 +565,13 @@ export class StreamPlayerController {
     };
   }
 
+  /** Draws again only on a change: each draw of the player screen, while it starts, holds up its first frame. */
   private redraw(): void {
-    if (this.shown) this.state.set(this.snapshot());
+    if (!this.shown) return;
+    const next = this.snapshot();
+    const current = this.state.value;
+    const keys = Object.keys(next) as (keyof PlayerViewState)[];
+    if (keys.length === Object.keys(current).length && keys.every((key) => next[key] === current[key])) return;
+    this.state.set(next);
   }
 }
