@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiRegister } from './support';
+import { apiRegister, signInWithEmail } from './support';
 import { expectNoSeriousViolations, seriousViolations } from './support/axe';
-import { openSavedAudio, signInAndPlay } from './support/player';
+import { openPlayer, openSavedAudio, savedPosition, seekVideo, signInAndPlay } from './support/player';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -31,6 +31,13 @@ async function tour(page: Page, look: (screenName: string) => Promise<void>): Pr
   await page.getByRole('tab', { name: 'Stream' }).click();
   await expect(page.getByTestId('stream-play-1')).toBeVisible();
   await look('Stream tab');
+  await button(page, 'Filters').click();
+  await expect(shown(page, 'Stream Filters')).toBeVisible();
+  // Wholly in sight only once it has slid all the way up.
+  await expect(page.getByTestId('stream-filters-sheet')).toBeInViewport({ ratio: 1 });
+  await look('filters sheet');
+  await page.getByLabel('Close sheet').click({ position: { x: 20, y: 20 } });
+  await expect(shown(page, 'Stream Filters')).toHaveCount(0);
   await page.getByRole('tab', { name: 'News' }).click();
   await expect(shown(page, 'Weekly creative brief released')).toBeVisible();
   await look('News tab');
@@ -60,9 +67,33 @@ async function tour(page: Page, look: (screenName: string) => Promise<void>): Pr
   await look('change password');
 }
 
+/** Backgrounds on Home: the tab bar, the now-playing bar and a "Continue watching" card. */
+const BACKGROUND = {
+  dark: { tabBar: 'rgb(29, 27, 32)', nowPlaying: 'rgb(33, 31, 36)', continueCard: 'rgb(21, 18, 24)' },
+  light: { tabBar: 'rgb(255, 255, 255)', nowPlaying: 'rgb(242, 236, 244)', continueCard: 'rgb(254, 247, 255)' },
+} as const;
+
 for (const colorScheme of ['dark', 'light'] as const) {
   test.describe(`in the ${colorScheme} colour scheme`, () => {
     test.use({ colorScheme });
+
+    test('Home with the now-playing bar and "Continue watching" follows the scheme', async ({ page }, testInfo) => {
+      await signInWithEmail(page, await apiRegister());
+      await expect(shown(page, 'Quick Actions')).toBeVisible();
+      const background = BACKGROUND[colorScheme];
+      await expect(page.getByRole('tablist')).toHaveCSS('background-color', background.tabBar);
+      // A stream watched in part, its player left open behind another tab.
+      await openPlayer(page, 1);
+      // The player keeps its light look.
+      await page.screenshot({ path: testInfo.outputPath('player.png') });
+      await seekVideo(page, 12);
+      await expect.poll(() => savedPosition(page, 1)).toBeGreaterThanOrEqual(12);
+      await page.getByTestId('tab-home-tab').click();
+      await expect(page.getByTestId('continue-watching')).toBeVisible();
+      await expect(page.getByTestId('now-playing-bar')).toHaveCSS('background-color', background.nowPlaying);
+      await expect(page.getByTestId('continue-1')).toHaveCSS('background-color', background.continueCard);
+      await page.screenshot({ path: testInfo.outputPath('Home-now-playing.png') });
+    });
 
     test('the main screens are drawn in the theme and pass the axe-core check', async ({ page }, testInfo) => {
       const found: string[] = [];

@@ -12,7 +12,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { PaperProvider, ThemeProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppController } from './controllers/appController';
@@ -37,20 +37,6 @@ export const APP_TITLE = 'Solvarinth';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
-/**
- * Screens drawn in fixed light colours of their own (Home with its tabs, the offline library) keep the light
- * theme in a dark system too, so that the theme's light texts never land on their light cards.
- */
-function lightOnly(Screen: ComponentType<object>): ComponentType<object> {
-  return function LightScreen(props: object) {
-    return (
-      <ThemeProvider theme={appTheme}>
-        <Screen {...props} />
-      </ThemeProvider>
-    );
-  };
-}
-
 /** The named routes of the app; each appears once its screen exists. */
 const ROUTES: { name: RouteName; component: ComponentType }[] = [
   { name: '/', component: AppBootstrapPage },
@@ -62,7 +48,7 @@ const ROUTES: { name: RouteName; component: ComponentType }[] = [
   { name: '/forgot-password', component: ROUTE_SCREENS['/forgot-password'] },
   { name: '/reset-password', component: ROUTE_SCREENS['/reset-password'] },
   { name: '/complete-profile', component: ROUTE_SCREENS['/complete-profile'] },
-  { name: '/home', component: lightOnly(ROUTE_SCREENS['/home']) },
+  { name: '/home', component: ROUTE_SCREENS['/home'] },
   { name: '/settings', component: ROUTE_SCREENS['/settings'] },
   { name: '/account-settings', component: ROUTE_SCREENS['/account-settings'] },
   { name: '/change-password', component: ROUTE_SCREENS['/change-password'] },

@@ -4,10 +4,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { ContentTag } from '../../ui/ContentTag';
+import { useHomePalette } from './homePalette';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-export const ACCENT_BLUE = '#175CD3';
 
 /** One read-only entry of the news or events page. */
 export interface FixedEntry {
@@ -30,22 +29,23 @@ interface Props {
 
 /** A page header and a list of fixed, non-tappable entry cards. */
 export function FixedEntryList({ icon, title, line, entries }: Props) {
+  const palette = useHomePalette();
   return (
     <FlatList
       data={entries}
       keyExtractor={(entry) => entry.key}
-      style={styles.list}
+      style={{ backgroundColor: palette.page }}
       contentContainerStyle={styles.content}
       ListHeaderComponent={
         <View style={styles.header}>
-          <View style={styles.headerIcon}>
-            <MaterialIcons name={icon} size={22} color={ACCENT_BLUE} />
+          <View style={[styles.headerIcon, { backgroundColor: palette.accentTint }]}>
+            <MaterialIcons name={icon} size={22} color={palette.onAccentTint} />
           </View>
           <View style={styles.headerText}>
-            <Text variant="headlineSmall" style={styles.bold} accessibilityRole="header">
+            <Text variant="headlineSmall" style={[styles.bold, { color: palette.text }]} accessibilityRole="header">
               {title}
             </Text>
-            <Text variant="bodyMedium" style={styles.muted}>
+            <Text variant="bodyMedium" style={{ color: palette.muted }}>
               {line}
             </Text>
           </View>
@@ -62,20 +62,22 @@ function Gap() {
 }
 
 function EntryCard({ entry }: { entry: FixedEntry }) {
+  const palette = useHomePalette();
+  const muted = { color: palette.muted };
   return (
-    <Card mode="outlined" style={styles.card}>
+    <Card mode="outlined" style={[styles.card, { backgroundColor: palette.surface }]}>
       <View style={styles.row}>
-        <View style={styles.entryIcon}>
-          <MaterialIcons name={entry.icon} size={22} color={ACCENT_BLUE} />
+        <View style={[styles.entryIcon, { backgroundColor: palette.neutralTint }]}>
+          <MaterialIcons name={entry.icon} size={22} color={palette.accent} />
         </View>
         <View style={styles.entryText}>
-          <Text variant="titleSmall" style={styles.bold}>
+          <Text variant="titleSmall" style={[styles.bold, { color: palette.text }]}>
             {entry.title}
           </Text>
-          <Text variant="bodySmall" style={styles.muted} numberOfLines={1}>
+          <Text variant="bodySmall" style={muted} numberOfLines={1}>
             {entry.subtitle}
           </Text>
-          <Text variant="bodySmall" style={styles.muted}>
+          <Text variant="bodySmall" style={muted}>
             {entry.detail}
           </Text>
         </View>
@@ -86,7 +88,6 @@ function EntryCard({ entry }: { entry: FixedEntry }) {
 }
 
 const styles = StyleSheet.create({
-  list: { backgroundColor: '#F8F9FC' },
   content: { padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   headerIcon: {
@@ -95,13 +96,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#EFF4FF',
   },
   headerText: { flex: 1 },
-  bold: { fontWeight: '700', color: '#101828' },
-  muted: { color: '#475467' },
+  bold: { fontWeight: '700' },
   gap: { height: 10 },
-  card: { borderRadius: 14, backgroundColor: '#FFFFFF' },
+  card: { borderRadius: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   entryIcon: {
     width: 40,
@@ -109,7 +108,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#F2F4F7',
   },
   entryText: { flex: 1, gap: 2 },
 });

@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registry } from '../../core/registry';
@@ -17,7 +18,7 @@ import type { FakeVideoPlayer } from '../../platform/testing';
 import { ContinueWatching } from '../../services/player/continueWatching';
 import { PlaybackNotificationService } from '../../services/playbackNotificationService';
 import { PrefKeys, PrefsService } from '../../utilities/prefsService';
-import { appTheme } from '../../ui/theme';
+import { appDarkTheme, appTheme } from '../../ui/theme';
 import { Navigation, navigationRef } from '../../utilities/navigation';
 import type { RootRoutes } from '../../utilities/navigation';
 import { HomeScreen } from './HomeScreen';
@@ -51,10 +52,10 @@ function SettingsStandIn() {
   return <Text>Settings page</Text>;
 }
 
-function renderHome() {
+function renderHome(theme: MD3Theme = appTheme) {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={theme}>
         <NavigationContainer ref={navigationRef}>
           <Root.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
             <Root.Screen name="/home" component={HomeScreen} />
@@ -193,6 +194,13 @@ describe('HomeScreen', () => {
     expect(catalogue.calls).toHaveLength(1);
   });
 
+  it('keeps the light look of the player opened from a dark Home', async () => {
+    renderHome(appDarkTheme);
+    await openPlayerFromCard();
+    const title = screen.getByText('Now Playing');
+    expect(StyleSheet.flatten(title.props.style).color).toBe(appTheme.colors.onSurface);
+  });
+
   it('goes back one screen in the tab when its selected item is tapped again', async () => {
     renderHome();
     await openPlayerFromCard();
@@ -242,6 +250,18 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('stream-list'));
     expect(screen.queryByText('Now Playing')).toBeNull();
     expect(screen.getByText('Stream 1')).toBeTruthy();
+  });
+
+  it.each([
+    ['light', appTheme, '#175CD3'],
+    // The accent blue reads at under 3:1 on the dark bar; the idle grey keeps over 6:1 there.
+    ['dark', appDarkTheme, appDarkTheme.colors.primary],
+  ])('draws the tab bar in the %s scheme', (_scheme, theme, selectedColor) => {
+    renderHome(theme);
+    const labelColor = (tab: string, title: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(`tab-${tab}`)).getByText(title).props.style).color as unknown;
+    expect(labelColor('home-tab', 'Home')).toBe(selectedColor);
+    expect(labelColor('events-tab', 'Events')).toBe('#98A2B3');
   });
 
   it('hides the bar while the keyboard is shown', () => {

@@ -20,6 +20,7 @@ import type { ContinueWatchingEntry } from '../../services/player/continueWatchi
 import { PRESS_HEADER_WAIT_MS, StreamPlayerController } from '../../services/player/streamPlayerController';
 import { StreamService } from '../../services/streamService';
 import { HiddenWhenUnfocused } from '../../ui/HiddenWhenUnfocused';
+import { LightTheme } from '../../ui/LightTheme';
 import { Tooltip } from '../../ui/Tooltip';
 import { Navigation } from '../../utilities/navigation';
 import { whenIdle } from '../../core/whenIdle';
@@ -28,6 +29,7 @@ import { HOME_TABS } from './homeNavigation';
 import type { HomeTabsParamList, StreamStackParamList } from './homeNavigation';
 import { HomeTabBar } from './HomeTabBar';
 import { HomeTabContent } from './HomeTabContent';
+import { useHomePalette } from './homePalette';
 import type { HomeAuthSource } from './HomeTabContent';
 import { NewsTabContent } from './NewsTabContent';
 import { StreamingTabContent } from './StreamingTabContent';
@@ -171,7 +173,12 @@ function StreamPlayerPage(props: NativeStackScreenProps<StreamStackParamList, 's
   useEffect(() => {
     if (!hasStream) navigation.popTo('stream-list');
   }, [hasStream, navigation]);
-  return hasStream ? <StreamPlayerScreen {...props} /> : null;
+  // The player keeps its light look in a dark system.
+  return hasStream ? (
+    <LightTheme>
+      <StreamPlayerScreen {...props} />
+    </LightTheme>
+  ) : null;
 }
 
 function HomeTabStack() {
@@ -234,10 +241,11 @@ export function HomeScreen() {
   const [context] = useState(() => ({ authService: registry.maybeFind(AuthService) }));
   // The Stream tab's first page is asked for as soon as home is up, so the tab opens with cards.
   useEffect(() => registry.maybeFind(FirstPagePrefetch)?.start(), []);
+  const palette = useHomePalette();
   return (
     <HomeScreenContext.Provider value={context}>
-      <View style={styles.root}>
-        <Appbar.Header mode="small" elevated style={styles.appBar}>
+      <View style={[styles.root, { backgroundColor: palette.page }]}>
+        <Appbar.Header mode="small" elevated style={{ backgroundColor: palette.surface }}>
           <Appbar.Content title="Solvarinth" titleStyle={styles.appTitle} />
           <Tooltip title="Settings">
             <Appbar.Action icon="cog" onPress={openSettings} accessibilityLabel="Settings" />
@@ -266,7 +274,6 @@ export function HomeScreen() {
 export default HomeScreen;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F8F9FC' },
-  appBar: { backgroundColor: '#FFFFFF' },
+  root: { flex: 1 },
   appTitle: { fontWeight: '700' },
 });

@@ -8,7 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useObservable } from '../../core/observable';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
 import { useBannerClearance } from '../../utilities/appSnackbars';
-import { HOME_TABS, TAB_IDLE_COLOR, TAB_SELECTED_COLOR } from './homeNavigation';
+import { HOME_TABS } from './homeNavigation';
+import { useHomePalette } from './homePalette';
 import { NowPlayingBar } from './HomeTabBarNowPlaying';
 
 const SLIDE_MS = 400;
@@ -51,6 +52,7 @@ export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
   useBannerClearance(focused && !keyboardShown ? Math.max(0, height - insets.bottom) : 0);
   const [position] = useState(() => new Animated.Value(state.index));
   const player = useObservable(StreamPlayerController.nowPlaying);
+  const palette = useHomePalette();
 
   useEffect(() => {
     Animated.timing(position, {
@@ -87,13 +89,20 @@ export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
       }}
     >
       {showNowPlaying ? <NowPlayingBar controller={player} onOpen={() => onPress(STREAM_TAB_INDEX)} /> : null}
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[
+          styles.bar,
+          { paddingBottom: insets.bottom, backgroundColor: palette.surface, borderTopColor: palette.border },
+        ]}
+        accessibilityRole="tablist"
+      >
         {width > 0 && (
           <Animated.View
             testID="tab-indicator"
             style={[
               styles.indicator,
               {
+                backgroundColor: palette.tabSelected,
                 width: slot,
                 transform: [{ translateX: Animated.multiply(position, slot) }],
               },
@@ -102,7 +111,7 @@ export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
         )}
         {HOME_TABS.map((tab, index) => {
           const selected = state.index === index;
-          const color = selected ? TAB_SELECTED_COLOR : TAB_IDLE_COLOR;
+          const color = selected ? palette.tabSelected : palette.tabIdle;
           return (
             <Pressable
               key={tab.name}
@@ -126,9 +135,7 @@ export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#EAECF0',
   },
   indicator: {
     position: 'absolute',
@@ -137,7 +144,6 @@ const styles = StyleSheet.create({
     height: INDICATOR_HEIGHT,
     borderBottomLeftRadius: INDICATOR_HEIGHT,
     borderBottomRightRadius: INDICATOR_HEIGHT,
-    backgroundColor: TAB_SELECTED_COLOR,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6, gap: 2 },
   label: { fontSize: 12, fontWeight: '600' },

@@ -3,12 +3,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Observable } from '../../core/observable';
 import { AuthUser } from '../../models/authUser';
 import { UserProfile } from '../../models/userProfile';
-import { appTheme } from '../../ui/theme';
+import { appDarkTheme, appTheme } from '../../ui/theme';
 import { EventsTabContent } from './EventsTabContent';
 import { HomeTabContent } from './HomeTabContent';
 import type { HomeAuthSource } from './HomeTabContent';
@@ -30,22 +31,22 @@ function profile(displayName: string, accountType?: string): UserProfile {
   return new UserProfile({ uid: '7', email: 'ada@example.test', displayName, accountType, createdAt: new Date(0) });
 }
 
-function wrap(children: React.ReactNode) {
+function wrap(children: React.ReactNode, theme: MD3Theme = appTheme) {
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>{children}</PaperProvider>
+      <PaperProvider theme={theme}>{children}</PaperProvider>
     </SafeAreaProvider>,
   );
 }
 
-function renderHome(auth: HomeAuthSource | undefined) {
+function renderHome(auth: HomeAuthSource | undefined, theme?: MD3Theme) {
   const actions = {
     onOpenStream: jest.fn(),
     onOpenNews: jest.fn(),
     onOpenEvents: jest.fn(),
     onOpenSettings: jest.fn(),
   };
-  wrap(<HomeTabContent authService={auth} {...actions} />);
+  wrap(<HomeTabContent authService={auth} {...actions} />, theme);
   return actions;
 }
 
@@ -86,6 +87,17 @@ describe('HomeTabContent', () => {
     expect(within(screen.getByTestId('hero-badge')).getByText(badge)).toBeTruthy();
     expect(colorOf('hero-badge', 'borderColor')).toBe(accent);
     expect(colorOf('hero-emblem', 'backgroundColor')).toBe(accent);
+  });
+
+  it.each(['fan', 'artist'])('draws the %s accent in the primary role of the dark scheme', (accountType) => {
+    const signedIn = new Observable<AuthUser | null>(user('Ada'));
+    renderHome(
+      { currentUser: signedIn, userProfile: new Observable<UserProfile | null>(profile('Ada', accountType)) },
+      appDarkTheme,
+    );
+    // Neither the blue nor the violet reads on the dark card.
+    expect(colorOf('hero-badge', 'borderColor')).toBe(appDarkTheme.colors.primary);
+    expect(colorOf('hero-emblem', 'backgroundColor')).toBe(appDarkTheme.colors.primary);
   });
 
   it('follows a profile that arrives later', () => {
@@ -156,6 +168,15 @@ describe('news and events', () => {
     expect(tags()).toEqual([
       ['Open', '#0F9D58'],
       ['Closed', '#667085'],
+      ['Open', '#0F9D58'],
+    ]);
+  });
+
+  it('keeps the green "Open" pill in the dark scheme and gives the grey one the theme\'s', () => {
+    wrap(<EventsTabContent />, appDarkTheme);
+    expect(tags()).toEqual([
+      ['Open', '#0F9D58'],
+      ['Closed', appDarkTheme.colors.onSurfaceVariant],
       ['Open', '#0F9D58'],
     ]);
   });

@@ -7,13 +7,8 @@ import type { AuthService } from '../../services/authService';
 import type { ContinueWatchingEntry } from '../../services/player/continueWatching';
 import type { StreamItem } from '../../models/streamItem';
 import { ContinueWatchingRow } from './homeTabPartsContinueWatching';
-import {
-  accentColorFor,
-  HomeSectionHeader,
-  PlatformHighlightsShowcase,
-  ProfileHeroCard,
-  QuickActionsPanel,
-} from './homeTabParts';
+import { accentColorFor, useHomePalette } from './homePalette';
+import { HomeSectionHeader, PlatformHighlightsShowcase, ProfileHeroCard, QuickActionsPanel } from './homeTabParts';
 import type { QuickActions } from './homeTabParts';
 
 /** The two values of the signed-in state this page shows. */
@@ -52,6 +47,7 @@ export function HomeTabContent({
 }: HomeTabContentProps) {
   const user = useObservable(authService?.currentUser ?? NOBODY);
   const profile = useObservable(authService?.userProfile ?? NO_PROFILE);
+  const palette = useHomePalette();
 
   if (user === null) {
     return (
@@ -62,11 +58,11 @@ export function HomeTabContent({
   }
   const { name, accountType } = welcomeIdentity(user, profile);
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={[styles.content, { backgroundColor: palette.page }]}>
       <ProfileHeroCard
         name={name}
         accountType={accountType}
-        accentColor={accentColorFor(accountType)}
+        accentColor={accentColorFor(accountType, palette)}
         onOpenStream={actions.onOpenStream}
       />
       <ContinueWatchingRow entries={continueWatching} resolveThumbnail={resolveThumbnail} onContinue={onContinue} />
@@ -84,5 +80,5 @@ export function HomeTabContent({
 
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, gap: 14, backgroundColor: '#F8F9FC' },
+  content: { padding: 16, gap: 14 },
 });

@@ -1,10 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import type { StreamItem } from '../../models/streamItem';
 import type { StreamService } from '../../services/streamService';
 import { appTheme } from '../../ui/theme';
+import { homePalette } from './homePalette';
 import { StreamThumbnail } from './StreamThumbnail';
 
 export interface StreamCardProps {
@@ -16,7 +19,6 @@ export interface StreamCardProps {
 const PLAY_ICON_SIZE = 18;
 /** The space below every card; the list's bottom padding is less by as much, so the last card keeps its margin. */
 export const CARD_GAP = 12;
-const { colors, fonts } = appTheme;
 
 /**
  * One row of the catalogue: thumbnail, title, artist, genre and "Play". Drawn
@@ -30,6 +32,8 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
   const open = useCallback(() => onOpen(item), [onOpen, item]);
   const thumbnailUrl = streamService.resolveThumbnailUrl(item.thumbnailUrl);
   const playable = item.hasPlayableVideo;
+  const theme = useTheme();
+  const styles = cardStyles(theme.dark ? theme : appTheme);
   // The card's clip also trims the card button's focus ring to the rounded outline. The card button lies
   // behind the content rather than around it, so "Play" is its sibling, not a control nested in a control;
   // taps on the texts and the picture fall through to it.
@@ -69,7 +73,7 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
             <MaterialCommunityIcons
               name="play"
               size={PLAY_ICON_SIZE}
-              color={playable ? colors.onPrimary : colors.onSurfaceDisabled}
+              color={playable ? styles.playLabelEnabled.color : styles.playLabelDisabled.color}
               style={styles.playIcon}
               importantForAccessibility="no-hide-descendants"
               accessibilityElementsHidden
@@ -88,48 +92,62 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
   );
 });
 
-// Styles are flattened once here, so that a card hands each view one style object.
-const card = {
-  marginBottom: CARD_GAP,
-  borderRadius: 16,
-  borderWidth: 1,
-  borderColor: colors.outline,
-  backgroundColor: '#FFFFFF',
-  overflow: 'hidden',
-} as const;
-const play = {
-  marginTop: 6,
-  alignSelf: 'stretch',
-  borderRadius: 20,
-  flexDirection: 'row',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-const playLabel = { ...fonts.labelLarge, textAlign: 'center', marginVertical: 10, marginHorizontal: 8 } as const;
+const themedStyles = new WeakMap<MD3Theme, ReturnType<typeof makeStyles>>();
 
-const styles = StyleSheet.create({
-  card,
-  // One point less padding than the outline's width keeps the content where the outlined card had it.
-  row: { flexDirection: 'row', gap: 12, padding: 11 },
-  body: { flex: 1, gap: 4 },
-  title: { ...fonts.titleSmall, fontWeight: '700', color: '#101828', textAlign: 'left' },
-  artist: { ...fonts.bodySmall, color: '#475467', textAlign: 'left' },
-  genrePill: {
-    ...fonts.default,
-    fontSize: 12,
-    fontWeight: '600',
-    color: '#175CD3',
-    textAlign: 'left',
-    alignSelf: 'flex-start',
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    backgroundColor: '#EFF4FF',
+/** The card's styles for `theme`, made once per theme, so that a card hands each view one style object. */
+function cardStyles(theme: MD3Theme) {
+  let made = themedStyles.get(theme);
+  if (made === undefined) {
+    made = makeStyles(theme);
+    themedStyles.set(theme, made);
+  }
+  return made;
+}
+
+function makeStyles(theme: MD3Theme) {
+  const { colors, fonts } = theme;
+  const palette = homePalette(theme);
+  const card = {
+    marginBottom: CARD_GAP,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    backgroundColor: palette.surface,
     overflow: 'hidden',
-  },
-  playEnabled: { ...play, backgroundColor: colors.primary },
-  playDisabled: { ...play, backgroundColor: colors.surfaceDisabled },
-  playIcon: { marginLeft: 8 },
-  playLabelEnabled: { ...playLabel, color: colors.onPrimary },
-  playLabelDisabled: { ...playLabel, color: colors.onSurfaceDisabled },
-});
+  } as const;
+  const play = {
+    marginTop: 6,
+    alignSelf: 'stretch',
+    borderRadius: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+  const playLabel = { ...fonts.labelLarge, textAlign: 'center', marginVertical: 10, marginHorizontal: 8 } as const;
+  return StyleSheet.create({
+    card,
+    // One point less padding than the outline's width keeps the content where the outlined card had it.
+    row: { flexDirection: 'row', gap: 12, padding: 11 },
+    body: { flex: 1, gap: 4 },
+    title: { ...fonts.titleSmall, fontWeight: '700', color: palette.text, textAlign: 'left' },
+    artist: { ...fonts.bodySmall, color: palette.muted, textAlign: 'left' },
+    genrePill: {
+      ...fonts.default,
+      fontSize: 12,
+      fontWeight: '600',
+      color: palette.onAccentTint,
+      textAlign: 'left',
+      alignSelf: 'flex-start',
+      borderRadius: 999,
+      paddingHorizontal: 10,
+      paddingVertical: 3,
+      backgroundColor: palette.accentTint,
+      overflow: 'hidden',
+    },
+    playEnabled: { ...play, backgroundColor: colors.primary },
+    playDisabled: { ...play, backgroundColor: colors.surfaceDisabled },
+    playIcon: { marginLeft: 8 },
+    playLabelEnabled: { ...playLabel, color: colors.onPrimary },
+    playLabelDisabled: { ...playLabel, color: colors.onSurfaceDisabled },
+  });
+}

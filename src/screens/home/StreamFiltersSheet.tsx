@@ -6,6 +6,7 @@ import { Button, Chip, Text } from 'react-native-paper';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { NO_FILTERS, withFlag } from '../../services/catalogue/streamFilters';
 import type { StreamFilters } from '../../services/catalogue/streamFilters';
+import { useHomePalette } from './homePalette';
 
 interface Props {
   visible: boolean;
@@ -23,6 +24,7 @@ interface Props {
  */
 export function StreamFiltersSheet({ visible, initial, genreOptions, onApply, onDismiss }: Props) {
   const [pending, setPending] = useState(initial);
+  const palette = useHomePalette();
 
   return (
     <BottomSheet
@@ -31,9 +33,13 @@ export function StreamFiltersSheet({ visible, initial, genreOptions, onApply, on
       accessibilityLabel="Stream Filters"
       testID="stream-filters-sheet"
       header={
-        <View style={styles.heading}>
-          <MaterialIcons name="tune" size={22} color="#175CD3" />
-          <Text variant="titleMedium" style={styles.headingText} accessibilityRole="header">
+        <View style={[styles.heading, { backgroundColor: palette.accentTint }]}>
+          <MaterialIcons name="tune" size={22} color={palette.onAccentTint} />
+          <Text
+            variant="titleMedium"
+            style={[styles.headingText, { color: palette.textOnAccentTint }]}
+            accessibilityRole="header"
+          >
             Stream Filters
           </Text>
         </View>
@@ -49,7 +55,7 @@ export function StreamFiltersSheet({ visible, initial, genreOptions, onApply, on
         </View>
       }
     >
-      <Text variant="labelLarge" style={styles.section}>
+      <Text variant="labelLarge" style={[styles.section, { color: palette.message }]}>
         Genre
       </Text>
       <View style={styles.chips}>
@@ -67,7 +73,7 @@ export function StreamFiltersSheet({ visible, initial, genreOptions, onApply, on
           </Chip>
         ))}
       </View>
-      <Text variant="labelLarge" style={styles.section}>
+      <Text variant="labelLarge" style={[styles.section, { color: palette.message }]}>
         Flags
       </Text>
       <View style={styles.chips}>
@@ -107,10 +113,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: 14,
-    backgroundColor: '#EFF4FF',
   },
-  headingText: { fontWeight: '700', color: '#101828' },
-  section: { marginTop: 12, marginBottom: 8, color: '#344054' },
+  headingText: { fontWeight: '700' },
+  section: { marginTop: 12, marginBottom: 8 },
   // Rows far enough apart for each chip's 48-point touch target to stay its own.
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 16 },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },

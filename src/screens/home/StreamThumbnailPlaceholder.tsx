@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
+import { useHomePalette } from './homePalette';
+
 export interface StreamThumbnailProps {
   /** The picture to show; without one the card shows the "no picture" placeholder. */
   url: string | undefined;
@@ -11,9 +13,13 @@ export const THUMB_RADIUS = 12;
 
 /** What a card shows for a stream without a picture, or whose picture failed to load. */
 export function StreamThumbnailPlaceholder({ broken }: { broken: boolean }) {
+  const palette = useHomePalette();
   return (
-    <View style={styles.placeholder} testID={broken ? 'thumb-broken' : 'thumb-none'}>
-      <MaterialIcons name={broken ? 'broken-image' : 'image-not-supported'} size={32} color="#98A2B3" />
+    <View
+      style={[styles.placeholder, { backgroundColor: palette.placeholder }]}
+      testID={broken ? 'thumb-broken' : 'thumb-none'}
+    >
+      <MaterialIcons name={broken ? 'broken-image' : 'image-not-supported'} size={32} color={palette.onPlaceholder} />
     </View>
   );
 }
@@ -23,7 +29,6 @@ const styles = StyleSheet.create({
     width: THUMB_SIZE,
     height: THUMB_SIZE,
     borderRadius: THUMB_RADIUS,
-    backgroundColor: '#EAECF0',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -13,6 +13,7 @@ import { Tooltip } from '../../ui/Tooltip';
 import { CARD_GAP, StreamCard } from './StreamCard';
 import type { CatalogueState, StreamCatalogue } from '../../services/catalogue/streamCatalogue';
 import { StreamFiltersSheet } from './StreamFiltersSheet';
+import { useHomePalette } from './homePalette';
 import { genreOptions, NO_FILTERS } from '../../services/catalogue/streamFilters';
 import type { StreamFilters } from '../../services/catalogue/streamFilters';
 import { useStreamCatalogue } from './useStreamCatalogue';
@@ -48,6 +49,7 @@ export function StreamingTabContent({ openStreamPlayer }: StreamingTabContentPro
     dismiss: dismissSheet,
   } = useSheetRequest<StreamFilters>();
   const [session, setSession] = useState<SheetSession | null>(null);
+  const palette = useHomePalette();
 
   const openFiltersModal = useCallback(async () => {
     const current = catalogue.state.value;
@@ -66,7 +68,7 @@ export function StreamingTabContent({ openStreamPlayer }: StreamingTabContentPro
   // The search bar and the list are memoized apart: a keystroke does not render the list again,
   // and a page's answer does not render the search field again.
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { backgroundColor: palette.page }]}>
       <SearchHeader
         searchText={state.searchText}
         activeFilterCount={activeFilterCount}
@@ -112,19 +114,20 @@ const SearchHeader = memo(function SearchHeader({
   onFilters,
   onRefresh,
 }: SearchHeaderProps) {
+  const palette = useHomePalette();
   return (
     <View style={styles.top}>
-      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+      <Text variant="headlineSmall" style={[styles.title, { color: palette.text }]} accessibilityRole="header">
         Streaming Search
       </Text>
-      <Text variant="bodyMedium" style={styles.subtitle}>
+      <Text variant="bodyMedium" style={{ color: palette.muted }}>
         Search streams from our latest catalog.
       </Text>
       <View style={styles.searchRow}>
         <TextInput
           mode="outlined"
           dense
-          style={styles.search}
+          style={[styles.search, { backgroundColor: palette.surface }]}
           value={searchText}
           onChangeText={onSearchChanged}
           placeholder="Search by title, artist, genre, tags..."
@@ -199,6 +202,7 @@ const CatalogueBody = memo(function CatalogueBody({
   openStreamPlayer,
 }: BodyProps) {
   const offline = useOffline(errorMessage !== undefined && !isLoading ? errorMessage : undefined);
+  const message = useMessageStyle();
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (isNearListEnd(event.nativeEvent)) void catalogue.onNearEnd();
@@ -239,7 +243,7 @@ const CatalogueBody = memo(function CatalogueBody({
   if (errorMessage !== undefined && !isLoading) {
     return (
       <View style={styles.centered}>
-        <Text variant="bodyLarge" style={styles.message}>
+        <Text variant="bodyLarge" style={message}>
           {errorMessage}
         </Text>
         <Button mode="outlined" icon="refresh" onPress={reload}>
@@ -290,9 +294,10 @@ const CatalogueBody = memo(function CatalogueBody({
 
 /** No result: ways out of the search and the filters that caused it. */
 function EmptyView({ onClearSearch, onResetFilters }: { onClearSearch?: () => void; onResetFilters?: () => void }) {
+  const message = useMessageStyle();
   return (
     <View style={styles.centered}>
-      <Text variant="bodyLarge" style={styles.message}>
+      <Text variant="bodyLarge" style={message}>
         No streams found for this search/filter.
       </Text>
       {onClearSearch || onResetFilters ? (
@@ -324,6 +329,7 @@ const ListFooter = memo(function ListFooter({ catalogue }: { catalogue: StreamCa
   const isLoadingMore = useObservablePart(catalogue.state, isLoadingMoreOf);
   const errorMessage = useObservablePart(catalogue.state, nextPageErrorOf);
   const onRetry = useCallback(() => void catalogue.loadStreams(false), [catalogue]);
+  const message = useMessageStyle();
   if (isLoadingMore) {
     return (
       <View style={styles.more}>
@@ -334,7 +340,7 @@ const ListFooter = memo(function ListFooter({ catalogue }: { catalogue: StreamCa
   if (errorMessage === undefined) return null;
   return (
     <View style={styles.more} testID="next-page-error">
-      <Text variant="bodyMedium" style={styles.message}>
+      <Text variant="bodyMedium" style={message}>
         {errorMessage}
       </Text>
       <Button mode="outlined" icon="refresh" onPress={onRetry}>
@@ -344,20 +350,24 @@ const ListFooter = memo(function ListFooter({ catalogue }: { catalogue: StreamCa
   );
 });
 
+function useMessageStyle() {
+  const { message } = useHomePalette();
+  return [styles.message, { color: message }];
+}
+
 const isLoadingMoreOf = (state: CatalogueState) => state.isLoadingMore;
 const nextPageErrorOf = (state: CatalogueState) => state.nextPageErrorMessage;
 
 // Every card keeps CARD_GAP below it; the list's end and the footer take as much less, so the spaces stay.
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F8F9FC' },
+  root: { flex: 1 },
   top: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8, gap: 4 },
-  title: { fontWeight: '700', color: '#101828' },
-  subtitle: { color: '#475467' },
+  title: { fontWeight: '700' },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
-  search: { flex: 1, backgroundColor: '#FFFFFF' },
+  search: { flex: 1 },
   badge: { position: 'absolute', top: 2, right: 2 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  message: { textAlign: 'center', color: '#344054' },
+  message: { textAlign: 'center' },
   body: { flex: 1 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 - CARD_GAP, paddingTop: 8 },

@@ -34,9 +34,6 @@ export const HOME_TABS: readonly HomeTab[] = [
   { name: 'events-tab', title: 'Events', icon: 'event' },
 ];
 
-export const TAB_SELECTED_COLOR = '#175CD3';
-export const TAB_IDLE_COLOR = '#98A2B3';
-
 /**
  * How the home screen's tabs appear in the browser's address bar, for the
  * root linking config under "/home" (`{ ..., '/home': HOME_LINKING }`).

@@ -4,24 +4,8 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { CoverButton } from '../../ui/CoverButton';
 import { Navigation } from '../../utilities/navigation';
-import { ACCENT_BLUE } from './FixedEntryList';
 import type { IconName } from './FixedEntryList';
-
-export const ACCENT_VIOLET = '#7A5AF8';
-// Deep enough for their texts to stay readable on their own faint tints.
-const GREEN = '#027A48';
-const AMBER = '#B54708';
-
-/** Blue for a fan (any case, any surrounding blanks), violet for every other account type. */
-export function accentColorFor(accountType: string): string {
-  return accountType.trim().toLowerCase() === 'fan' ? ACCENT_BLUE : ACCENT_VIOLET;
-}
-
-/** A tinted background for `color` (a #RRGGBB text). */
-function tint(color: string, alpha = 0.12): string {
-  const n = Number.parseInt(color.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
+import { tint, useHomePalette } from './homePalette';
 
 interface HeroProps {
   name: string;
@@ -31,45 +15,47 @@ interface HeroProps {
 }
 
 export function ProfileHeroCard({ name, accountType, accentColor, onOpenStream }: HeroProps) {
+  const palette = useHomePalette();
+  const muted = { color: palette.muted };
   return (
-    <Card mode="elevated" style={styles.hero}>
+    <Card mode="elevated" style={[styles.hero, { backgroundColor: palette.surface }]}>
       <View style={styles.heroBody}>
         <View style={styles.heroTop}>
           <View style={[styles.emblem, { backgroundColor: accentColor }]} testID="hero-emblem">
-            <MaterialIcons name="graphic-eq" size={30} color="#FFFFFF" />
-            <View style={styles.emblemBadge}>
+            <MaterialIcons name="graphic-eq" size={30} color={palette.onAccent} />
+            <View style={[styles.emblemBadge, { backgroundColor: palette.emblemBadge }]}>
               <MaterialIcons name="play-arrow" size={12} color={accentColor} />
             </View>
           </View>
           <View style={styles.heroText}>
-            <Text variant="labelMedium" style={styles.muted}>
+            <Text variant="labelMedium" style={muted}>
               Welcome back
             </Text>
             <View style={styles.nameRow}>
-              <Text variant="titleLarge" style={styles.heroName} numberOfLines={2}>
+              <Text variant="titleLarge" style={[styles.heroName, { color: palette.text }]} numberOfLines={2}>
                 {name === '' ? 'Welcome to Solvarinth' : name}
               </Text>
               <HeroBadge label={accountType.toUpperCase()} color={accentColor} />
             </View>
           </View>
         </View>
-        <Text variant="bodyMedium" style={styles.muted}>
+        <Text variant="bodyMedium" style={muted}>
           A lively place for music, updates, downloads, and events.
         </Text>
         <Button mode="contained" icon="play" onPress={onOpenStream} style={styles.fullWidth}>
           Browse Stream
         </Button>
         <View style={styles.statsRow}>
-          <MiniStat icon="video-library" label="Streams" value="Curated" color={ACCENT_BLUE} />
+          <MiniStat icon="video-library" label="Streams" value="Curated" color={palette.blue} />
           <MiniStat
             icon="download-for-offline"
             label="Downloads"
             value="Ready"
-            color={GREEN}
+            color={palette.green}
             onPress={() => Navigation.push('/downloads')}
             testID="home-downloads-tile"
           />
-          <MiniStat icon="event" label="Events" value="Live" color={AMBER} />
+          <MiniStat icon="event" label="Events" value="Live" color={palette.amber} />
         </View>
       </View>
     </Card>
@@ -100,10 +86,11 @@ export function MiniStat({
   onPress?: () => void;
   testID?: string;
 }) {
+  const palette = useHomePalette();
   const body = (
     <>
       <MaterialIcons name={icon} size={20} color={color} />
-      <Text variant="labelSmall" style={styles.muted}>
+      <Text variant="labelSmall" style={{ color: palette.muted }}>
         {label}
       </Text>
       <Text variant="labelLarge" style={[styles.bold, { color }]}>
@@ -123,14 +110,15 @@ export function MiniStat({
 }
 
 export function HomeSectionHeader({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
+  const palette = useHomePalette();
   return (
     <View style={styles.sectionHeader}>
-      <MaterialIcons name={icon} size={20} color={ACCENT_BLUE} />
+      <MaterialIcons name={icon} size={20} color={palette.accent} />
       <View style={styles.flex}>
-        <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
+        <Text variant="titleMedium" style={[styles.bold, { color: palette.text }]} accessibilityRole="header">
           {title}
         </Text>
-        <Text variant="bodySmall" style={styles.muted}>
+        <Text variant="bodySmall" style={{ color: palette.muted }}>
           {subtitle}
         </Text>
       </View>
@@ -184,26 +172,28 @@ interface TileProps {
 }
 
 export function QuickActionTile({ icon, title, subtitle, onPress }: TileProps) {
+  const palette = useHomePalette();
   return (
-    <View style={styles.tile}>
-      <View style={styles.tileIcon}>
-        <MaterialIcons name={icon} size={22} color={ACCENT_BLUE} />
+    <View style={[styles.tile, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+      <View style={[styles.tileIcon, { backgroundColor: palette.iconTint }]}>
+        <MaterialIcons name={icon} size={22} color={palette.accent} />
       </View>
       <View style={styles.flex}>
-        <Text variant="titleSmall" style={styles.bold}>
+        <Text variant="titleSmall" style={[styles.bold, { color: palette.text }]}>
           {title}
         </Text>
-        <Text variant="bodySmall" style={styles.muted}>
+        <Text variant="bodySmall" style={{ color: palette.muted }}>
           {subtitle}
         </Text>
       </View>
-      <MaterialIcons name="arrow-forward-ios" size={16} color="#98A2B3" />
+      <MaterialIcons name="arrow-forward-ios" size={16} color={palette.faint} />
       <CoverButton label={title} hint={subtitle} onPress={onPress} borderRadius={16} />
     </View>
   );
 }
 
 export function PlatformHighlightsShowcase() {
+  const palette = useHomePalette();
   return (
     <View style={styles.highlights}>
       <HighlightSpotlightCard
@@ -212,22 +202,23 @@ export function PlatformHighlightsShowcase() {
         text="Save streams for later and keep playback smooth while offline."
       />
       <View style={styles.miniCards}>
-        <HighlightMiniCard icon="system-update" title="Fast Updates" color={ACCENT_BLUE} />
-        <HighlightMiniCard icon="verified-user" title="Secure Auth" color={GREEN} />
+        <HighlightMiniCard icon="system-update" title="Fast Updates" color={palette.blue} />
+        <HighlightMiniCard icon="verified-user" title="Secure Auth" color={palette.green} />
       </View>
     </View>
   );
 }
 
 export function HighlightSpotlightCard({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  const palette = useHomePalette();
   return (
-    <View style={styles.spotlight}>
-      <MaterialIcons name={icon} size={28} color="#FFFFFF" />
+    <View style={[styles.spotlight, { backgroundColor: palette.spotlight }]}>
+      <MaterialIcons name={icon} size={28} color={palette.onSpotlight} />
       <View style={styles.flex}>
-        <Text variant="titleMedium" style={styles.spotlightTitle}>
+        <Text variant="titleMedium" style={[styles.spotlightTitle, { color: palette.onSpotlight }]}>
           {title}
         </Text>
-        <Text variant="bodySmall" style={styles.spotlightText}>
+        <Text variant="bodySmall" style={{ color: palette.onSpotlightMuted }}>
           {text}
         </Text>
       </View>
@@ -236,10 +227,11 @@ export function HighlightSpotlightCard({ icon, title, text }: { icon: IconName; 
 }
 
 export function HighlightMiniCard({ icon, title, color }: { icon: IconName; title: string; color: string }) {
+  const palette = useHomePalette();
   return (
     <View style={[styles.miniCard, { backgroundColor: tint(color, 0.08) }]}>
       <MaterialIcons name={icon} size={24} color={color} />
-      <Text variant="titleSmall" style={styles.bold}>
+      <Text variant="titleSmall" style={[styles.bold, { color: palette.text }]}>
         {title}
       </Text>
     </View>
@@ -248,10 +240,9 @@ export function HighlightMiniCard({ icon, title, color }: { icon: IconName; titl
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  bold: { fontWeight: '700', color: '#101828' },
-  muted: { color: '#475467' },
+  bold: { fontWeight: '700' },
   fullWidth: { alignSelf: 'stretch' },
-  hero: { borderRadius: 20, backgroundColor: '#FFFFFF' },
+  hero: { borderRadius: 20 },
   heroBody: { padding: 18, gap: 12 },
   heroTop: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   emblem: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
@@ -262,13 +253,12 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
   },
   heroText: { flex: 1, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  heroName: { fontWeight: '800', color: '#101828', flexShrink: 1 },
+  heroName: { fontWeight: '800', flexShrink: 1 },
   heroBadge: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 2 },
   heroBadgeText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
   statsRow: { flexDirection: 'row', gap: 8 },
@@ -281,9 +271,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
     borderWidth: 1,
-    borderColor: '#EAECF0',
   },
   tileIcon: {
     width: 40,
@@ -291,7 +279,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: tint(ACCENT_BLUE),
   },
   highlights: { gap: 10 },
   spotlight: {
@@ -300,10 +287,8 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 18,
     borderRadius: 18,
-    backgroundColor: ACCENT_BLUE,
   },
-  spotlightTitle: { fontWeight: '700', color: '#FFFFFF' },
-  spotlightText: { color: '#D1E0FF' },
+  spotlightTitle: { fontWeight: '700' },
   miniCards: { flexDirection: 'row', gap: 10 },
   miniCard: { flex: 1, borderRadius: 16, padding: 14, gap: 8 },
 });
