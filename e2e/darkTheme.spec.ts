@@ -93,6 +93,7 @@ for (const colorScheme of ['dark', 'light'] as const) {
       await expect(page.getByTestId('now-playing-bar')).toHaveCSS('background-color', background.nowPlaying);
       await expect(page.getByTestId('continue-1')).toHaveCSS('background-color', background.continueCard);
       await page.screenshot({ path: testInfo.outputPath('Home-now-playing.png') });
+      await expectNoSeriousViolations(page, `Home with the now-playing bar (${colorScheme})`);
     });
 
     test('the main screens are drawn in the theme and pass the axe-core check', async ({ page }, testInfo) => {

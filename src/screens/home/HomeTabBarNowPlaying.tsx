@@ -67,7 +67,8 @@ export function NowPlayingBar({ controller, onOpen }: { controller: StreamPlayer
         <Thumbnail key={thumbnail ?? 'none'} url={thumbnail} />
         <View style={styles.text}>
           <Text variant="titleSmall" numberOfLines={1} style={styles.title}>
-            {stream.title}
+            {/* The trailing space keeps the title and the artist two words in the page's text, as in the name. */}
+            {`${stream.title} `}
           </Text>
           <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
             {artist}

@@ -65,7 +65,8 @@ export function ContinueWatchingRow({ entries, resolveThumbnail, onContinue }: R
                 />
               </View>
               <Text variant="titleSmall" numberOfLines={2} style={styles.title}>
-                {stream.title}
+                {/* The trailing space keeps the title and the artist two words in the page's text, as in the name. */}
+                {`${stream.title} `}
               </Text>
               <Text
                 variant="bodySmall"
