@@ -1,21 +1,14 @@
-import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { apiRegister, collectConsoleErrors, showSeekBar, signInWithEmail, type SeededUser } from './support';
+import { clickNotificationAction, NOW_PLAYING_TAG, shade } from './support/player';
 
 // The first seeded stream: "Neon Harbour" by Ama Lumen, a 30-second video and a 30-second audio file.
 const STREAM_ID = 1;
 const TITLE = 'Neon Harbour';
 const ARTIST = 'Ama Lumen';
-const NOW_PLAYING_TAG = '7701';
 
 test.use({ permissions: ['notifications'] });
-
-interface ShadeEntry {
-  title: string;
-  body: string;
-  tag: string;
-  actions: string[];
-}
 
 interface PostedEntry {
   title: string;
@@ -38,40 +31,6 @@ async function recordPosts(page: Page): Promise<void> {
 
 async function posts(page: Page): Promise<PostedEntry[]> {
   return page.evaluate(() => (window as unknown as { __posted: PostedEntry[] }).__posted);
-}
-
-/** What the notification shade holds, read through the service worker's registration. */
-async function shade(page: Page, tag?: string): Promise<ShadeEntry[]> {
-  return page.evaluate(async (wanted) => {
-    const registration = await navigator.serviceWorker.ready;
-    const shown = await registration.getNotifications(wanted ? { tag: wanted } : undefined);
-    return shown.map((n) => {
-      const actions = (n as Notification & { actions?: { title: string }[] }).actions ?? [];
-      return { title: n.title, body: n.body, tag: n.tag, actions: actions.map((a) => a.title) };
-    });
-  }, tag);
-}
-
-async function notificationsWorker(context: BrowserContext): Promise<Worker> {
-  const existing = context.serviceWorkers().find((w) => w.url().endsWith('/notifications-sw.js'));
-  return existing ?? context.waitForEvent('serviceworker', (w) => w.url().endsWith('/notifications-sw.js'));
-}
-
-/** Clicks a button of a shown notification the way the browser would: through the worker's click handler. */
-async function clickNotificationAction(context: BrowserContext, tag: string, action: string): Promise<void> {
-  const worker = await notificationsWorker(context);
-  await worker.evaluate(
-    async ({ wantedTag, wantedAction }) => {
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        handleNotificationClick(notification: Notification, action: string): Promise<void>;
-      };
-      const [notification] = await scope.registration.getNotifications({ tag: wantedTag });
-      if (!notification) throw new Error(`No notification ${wantedTag} in the shade`);
-      await scope.handleNotificationClick(notification, wantedAction);
-    },
-    { wantedTag: tag, wantedAction: action },
-  );
 }
 
 async function signIn(page: Page, user: SeededUser): Promise<void> {
