@@ -84,8 +84,9 @@ for (const colorScheme of ['dark', 'light'] as const) {
       await expect(page.getByRole('tablist')).toHaveCSS('background-color', background.tabBar);
       // A stream watched in part, its player left open behind another tab.
       await openPlayer(page, 1);
-      // The player keeps its light look.
+      // The player's page follows the scheme too.
       await page.screenshot({ path: testInfo.outputPath('player.png') });
+      await expectNoSeriousViolations(page, `player (${colorScheme})`);
       await seekVideo(page, 12);
       await expect.poll(() => savedPosition(page, 1)).toBeGreaterThanOrEqual(12);
       await page.getByTestId('tab-home-tab').click();

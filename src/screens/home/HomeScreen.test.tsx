@@ -194,11 +194,16 @@ describe('HomeScreen', () => {
     expect(catalogue.calls).toHaveLength(1);
   });
 
-  it('keeps the light look of the player opened from a dark Home', async () => {
-    renderHome(appDarkTheme);
+  it.each([
+    ['light', appTheme, '#475467'],
+    ['dark', appDarkTheme, appDarkTheme.colors.onSurfaceVariant],
+  ] as const)('draws the player opened from a %s Home in the same theme', async (_scheme, theme, artistColor) => {
+    renderHome(theme);
     await openPlayerFromCard();
     const title = screen.getByText('Now Playing');
-    expect(StyleSheet.flatten(title.props.style).color).toBe(appTheme.colors.onSurface);
+    expect(StyleSheet.flatten(title.props.style).color).toBe(theme.colors.onSurface);
+    const artist = screen.getAllByText('Artist 2').find((node) => StyleSheet.flatten(node.props.style).marginTop === 4);
+    expect(StyleSheet.flatten(artist?.props.style).color).toBe(artistColor);
   });
 
   it('goes back one screen in the tab when its selected item is tapped again', async () => {

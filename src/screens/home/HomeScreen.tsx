@@ -20,7 +20,6 @@ import type { ContinueWatchingEntry } from '../../services/player/continueWatchi
 import { PRESS_HEADER_WAIT_MS, StreamPlayerController } from '../../services/player/streamPlayerController';
 import { StreamService } from '../../services/streamService';
 import { HiddenWhenUnfocused } from '../../ui/HiddenWhenUnfocused';
-import { LightTheme } from '../../ui/LightTheme';
 import { Tooltip } from '../../ui/Tooltip';
 import { Navigation } from '../../utilities/navigation';
 import { whenIdle } from '../../core/whenIdle';
@@ -173,12 +172,7 @@ function StreamPlayerPage(props: NativeStackScreenProps<StreamStackParamList, 's
   useEffect(() => {
     if (!hasStream) navigation.popTo('stream-list');
   }, [hasStream, navigation]);
-  // The player keeps its light look in a dark system.
-  return hasStream ? (
-    <LightTheme>
-      <StreamPlayerScreen {...props} />
-    </LightTheme>
-  ) : null;
+  return hasStream ? <StreamPlayerScreen {...props} /> : null;
 }
 
 function HomeTabStack() {

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { useState } from 'react';
 
 import { useObservable } from '../../core/observable';
@@ -70,6 +70,8 @@ export function StreamDownloadControls({
   const items = ofAccount(useObservable(library.items), accountId);
   const running = useObservable(runningDownloads).filter((download) => download.accountId === accountId);
   const dialogs = useDialogHost();
+  // The light green is too dark on a dark page (2.6:1); the dark scheme's readable green (about 9:1).
+  const savedColor = useTheme().dark ? '#75E0A7' : '#067647';
   const { stream } = controller;
 
   async function press(asset: DownloadAsset, kind: 'video' | 'audio', label: string): Promise<void> {
@@ -104,7 +106,7 @@ export function StreamDownloadControls({
             ) : null}
             {saved !== undefined ? (
               <View style={styles.saved} testID={`saved-${kind}`}>
-                <Text variant="bodySmall" style={styles.savedText}>
+                <Text variant="bodySmall" style={[styles.savedText, { color: savedColor }]}>
                   {SavedTexts.saved}
                 </Text>
                 <Button
@@ -132,5 +134,5 @@ const styles = StyleSheet.create({
   kind: { flexGrow: 1, flexBasis: 220 },
   buttonContent: { paddingVertical: 4 },
   saved: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 4 },
-  savedText: { color: '#067647', fontWeight: '600' },
+  savedText: { fontWeight: '600' },
 });

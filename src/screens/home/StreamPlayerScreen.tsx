@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useObservable } from '../../core/observable';
 import { registry } from '../../core/registry';
@@ -18,10 +18,19 @@ type Props = NativeStackScreenProps<StreamStackParamList, 'stream-player'>;
 
 const DEFAULT_ERROR = 'Could not initialize this stream video.';
 
+/** The page's own shades: the fixed light ones in a light theme, the theme's roles in a dark one. */
+function usePageColors() {
+  const theme = useTheme();
+  return theme.dark
+    ? { page: theme.colors.background, bar: theme.colors.elevation.level2, artist: theme.colors.onSurfaceVariant }
+    : { page: '#F8F9FC', bar: '#FFFFFF', artist: '#475467' };
+}
+
 // Memoized: the screen draws again as its player starts, and the bar need not.
 const TopBar = memo(function TopBar({ onBack, onClear }: { onBack?: () => void; onClear: () => void }) {
+  const colors = usePageColors();
   return (
-    <Appbar.Header mode="small" elevated style={styles.appBar}>
+    <Appbar.Header mode="small" elevated style={{ backgroundColor: colors.bar }}>
       {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
       <Appbar.Content title="Now Playing" titleStyle={styles.appTitle} />
       {PlaybackNotificationService.canClearNowPlaying ? (
@@ -62,6 +71,7 @@ function useInFront(navigation: Props['navigation']): boolean {
 
 function PlayerBody({ controller, focused }: { controller: StreamPlayerController; focused: boolean }) {
   const state = useObservable(controller.state);
+  const colors = usePageColors();
   const { stream } = controller;
   const artworkUrl = useMemo(
     () => registry.maybeFind(StreamService)?.resolveThumbnailUrl(stream.thumbnailUrl),
@@ -87,7 +97,7 @@ function PlayerBody({ controller, focused }: { controller: StreamPlayerControlle
       <Text variant="titleLarge" style={styles.title}>
         {stream.title}
       </Text>
-      <Text variant="bodyMedium" style={styles.artist}>
+      <Text variant="bodyMedium" style={[styles.artist, { color: colors.artist }]}>
         {artist}
       </Text>
       <StreamDownloadControls controller={controller} state={state} />
@@ -130,8 +140,9 @@ export function StreamPlayerScreen({ route, navigation }: Props) {
   const canGoBack = navigation.canGoBack();
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const clearNotification = useCallback(() => void controller.clearNotification(), [controller]);
+  const colors = usePageColors();
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { backgroundColor: colors.page }]}>
       <TopBar onBack={canGoBack ? goBack : undefined} onClear={clearNotification} />
       <PlayerBody controller={controller} focused={inFront} />
     </View>
@@ -141,13 +152,12 @@ export function StreamPlayerScreen({ route, navigation }: Props) {
 export default StreamPlayerScreen;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F8F9FC' },
-  appBar: { backgroundColor: '#FFFFFF' },
+  root: { flex: 1 },
   appTitle: { fontWeight: '700' },
   // Kept to a phone-like width when the browser window is wide.
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   title: { fontWeight: '700', marginTop: 16 },
-  artist: { marginTop: 4, color: '#475467' },
+  artist: { marginTop: 4 },
   errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { textAlign: 'center' },
   retry: { marginTop: 16 },
