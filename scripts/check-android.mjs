@@ -318,8 +318,9 @@ try {
   const maps = existsSync(jsDir) ? readdirSync(jsDir).filter((f) => f.endsWith('.map')) : [];
   const bundled = maps.length === 1 ? bundledPackages(join(jsDir, maps[0])) : new Set();
   check('the export wrote a source map of the bundle', bundled.size > 0);
-  // The icon sets with only the glyphs the app and Paper name, and Paper's and blob-util's indexes with only
-  // what the app uses (metro/iconSetsOnDemand.js), instead of the whole modules.
+  // The icon sets with only the glyphs the app and Paper name, Paper's and blob-util's indexes with only what
+  // the app uses (metro/iconSetsOnDemand.js), and the library modules of metro/resolvedStandIns.js, instead of
+  // the whole modules.
   const sources = maps.length === 1 ? JSON.parse(readFileSync(join(jsDir, maps[0]), 'utf8')).sources : [];
   const inBundle = (suffix) => sources.some((source) => source.endsWith(suffix));
   const standIns = [
@@ -327,15 +328,22 @@ try {
     'src/ui/iconSets/materialIconsSubset.android.tsx',
     'src/ui/paperSubset/paperSubset.android.js',
     'src/platform/blobUtilSubset.android.js',
+    'src/ui/paperSubset/paperColors.android.js',
+    'src/platform/notifyKitIosNotification.android.js',
+    'src/platform/notifyKitIosOnly.android.js',
   ];
   const whole = [
     'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js',
     'node_modules/@expo/vector-icons/build/MaterialIcons.js',
     'node_modules/react-native-paper/src/index.tsx',
     'node_modules/react-native-blob-util/index.js',
+    'node_modules/react-native-paper/src/styles/themes/v2/colors.tsx',
+    'node_modules/react-native-notify-kit/dist/validators/validateIOSNotification.js',
+    'node_modules/react-native-notify-kit/dist/validators/validateIOSCategory.js',
+    'node_modules/react-native-notify-kit/dist/validators/validateIOSPermissions.js',
   ];
   check(
-    'the Android bundle carries the subsets, not the whole icon sets and library indexes',
+    'the Android bundle carries the subsets and stand-ins, not the whole icon sets and library modules',
     standIns.every(inBundle) && !whole.some(inBundle),
     [...standIns.filter((f) => !inBundle(f)).map((f) => `missing ${f}`), ...whole.filter(inBundle)].join(', '),
   );
