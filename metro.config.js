@@ -12,7 +12,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (standIn !== null) return { type: 'sourceFile', filePath: standIn };
   const resolution = context.resolveRequest(context, moduleName, platform);
   const smaller =
-    resolution.type === 'sourceFile' ? resolvedStandIn(resolution.filePath, context.originModulePath, platform) : null;
+    resolution.type === 'sourceFile'
+      ? resolvedStandIn(resolution.filePath, context.originModulePath, platform, context.dev)
+      : null;
   return smaller !== null ? { type: 'sourceFile', filePath: smaller } : resolution;
 };
 

@@ -10,9 +10,10 @@ const REACT_NATIVE_INDEX = inLibrary('react-native', 'index.js');
 const REACT_NATIVE_LEFT_OUT = path.join(ROOT, 'src', 'platform', 'reactNativeLeftOut.android.js');
 
 /**
- * The modules (as its index requires them) that React Native's index names (each behind a getter that loads it when read) but that no
- * module of the Android bundle reads off the index, and that nothing else in the bundle loads. check:android
- * fails when a bundled module reads one of these names.
+ * The modules (as its index requires them) that React Native's index names, each behind a getter that loads
+ * it when read, but that no module of the release bundle reads off the index and nothing else in it loads.
+ * check:android fails when a bundled module reads one of these names. Release builds only: a development
+ * bundle holds more modules than the one checked.
  */
 const REACT_NATIVE_UNREAD = [
   'Libraries/ActionSheetIOS/ActionSheetIOS',
@@ -48,7 +49,8 @@ const REACT_NATIVE_UNREAD = [
   'src/private/devsupport/devmenu/DevMenu',
 ];
 
-// { file, standIn, keptFor: the one origin that still takes the file, onlyFor: the one origin that does not }
+// { file, standIn, keptFor: the one origin that still takes the file, onlyFor: the one origin that does not,
+//   releaseOnly }
 const STAND_INS = [
   // Paper's 256 Material 2 colours, of which its components name nine. Paper's index re-exports them all.
   {
@@ -69,6 +71,7 @@ const STAND_INS = [
       file: inLibrary('react-native', ...`${file}${extension}`.split('/')),
       standIn: REACT_NATIVE_LEFT_OUT,
       onlyFor: REACT_NATIVE_INDEX,
+      releaseOnly: true,
     })),
   ),
 ];
@@ -76,10 +79,10 @@ const STAND_INS = [
 const endsWithPath = (file, tail) => file.endsWith(`${path.sep}${tail}`);
 
 /** The Android build's stand-in for the library file `filePath` that `origin` asked for; else null. */
-function resolvedStandIn(filePath, origin, platform) {
+function resolvedStandIn(filePath, origin, platform, dev) {
   if (platform !== 'android') return null;
   const entry = STAND_INS.find(({ file }) => endsWithPath(filePath, file));
-  if (entry === undefined) return null;
+  if (entry === undefined || (entry.releaseOnly === true && dev)) return null;
   if (entry.keptFor !== undefined && endsWithPath(origin, entry.keptFor)) return null;
   if (entry.onlyFor !== undefined && !endsWithPath(origin, entry.onlyFor)) return null;
   return entry.standIn;
