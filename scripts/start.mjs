@@ -33,9 +33,16 @@ function newestMtime(path) {
 
 /** The build's inputs; the packaged env file counts too. */
 function sourcesMtime(envFile) {
-  const inputs = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'metro.config.js', 'metro'].map((p) =>
-    join(ROOT, p),
-  );
+  const inputs = [
+    'src',
+    'assets',
+    'public',
+    'app.config.ts',
+    'index.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'metro',
+  ].map((p) => join(ROOT, p));
   return Math.max(...inputs.map(newestMtime), newestMtime(envFile));
 }
 
