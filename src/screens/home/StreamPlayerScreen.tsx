@@ -8,6 +8,7 @@ import { registry } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { StreamService } from '../../services/streamService';
 import { PlayerVideoArea } from '../../ui/PlayerVideoArea';
+import { useAfterFirstDraw } from '../../ui/useAfterFirstDraw';
 import type { StreamStackParamList } from './homeNavigation';
 import { StreamDownloadControls } from './StreamDownloadControls';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
@@ -78,6 +79,8 @@ function PlayerBody({ controller, focused }: { controller: StreamPlayerControlle
     [stream],
   );
   const artist = stream.artistName === '' ? 'Unknown artist' : stream.artistName;
+  // Drawn just after the rest: in the browser the video's first frame waits for the screen's first draw.
+  const showDownloads = useAfterFirstDraw();
   if (state.hasError) {
     return <ErrorView message={state.errorMessage} onRetry={() => void controller.retry()} />;
   }
@@ -100,7 +103,7 @@ function PlayerBody({ controller, focused }: { controller: StreamPlayerControlle
       <Text variant="bodyMedium" style={[styles.artist, { color: colors.artist }]}>
         {artist}
       </Text>
-      <StreamDownloadControls controller={controller} state={state} />
+      {showDownloads ? <StreamDownloadControls controller={controller} state={state} /> : null}
     </ScrollView>
   );
 }
