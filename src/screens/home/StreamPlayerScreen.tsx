@@ -8,7 +8,6 @@ import { registry } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { StreamService } from '../../services/streamService';
 import { PlayerVideoArea } from '../../ui/PlayerVideoArea';
-import { useAfterFirstDraw } from '../../ui/useAfterFirstDraw';
 import type { StreamStackParamList } from './homeNavigation';
 import { StreamDownloadControls } from './StreamDownloadControls';
 import { StreamPlayerController } from '../../services/player/streamPlayerController';
@@ -79,8 +78,6 @@ function PlayerBody({ controller, focused }: { controller: StreamPlayerControlle
     [stream],
   );
   const artist = stream.artistName === '' ? 'Unknown artist' : stream.artistName;
-  // Drawn just after the rest: in the browser the video's first frame waits for the screen's first draw.
-  const showDownloads = useAfterFirstDraw();
   if (state.hasError) {
     return <ErrorView message={state.errorMessage} onRetry={() => void controller.retry()} />;
   }
@@ -103,7 +100,7 @@ function PlayerBody({ controller, focused }: { controller: StreamPlayerControlle
       <Text variant="bodyMedium" style={[styles.artist, { color: colors.artist }]}>
         {artist}
       </Text>
-      {showDownloads ? <StreamDownloadControls controller={controller} state={state} /> : null}
+      <StreamDownloadControls controller={controller} state={state} />
     </ScrollView>
   );
 }
