@@ -167,6 +167,71 @@ test.describe('the streaming tab', () => {
     expect(pagesAsked).toEqual(Array.from({ length: all.meta.total_pages }, (_, i) => String(i + 1)));
   });
 
+  test('places every card one step below the last, a two-line title included, also past cards no longer drawn', async ({
+    page,
+  }) => {
+    const LONG_TITLE = 'An evening of very long titles that take a second line';
+    // The first page's second stream gets a title that wraps on a phone's width.
+    await page.route('**/api/streams?*', async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch();
+      const body = (await response.json()) as StreamsAnswer;
+      if (url.searchParams.get('page') === '1' && !url.searchParams.has('q')) body.data[1].title = LONG_TITLE;
+      await route.fulfill({ response, json: body });
+    });
+    await page.setViewportSize({ width: 412, height: 720 });
+    await page.goto('/');
+    await expect(page.getByText('Quick Actions')).toBeVisible();
+    await openStreamTab(page);
+    await expect(cards(page).first()).toBeVisible();
+    const list = page.getByTestId('stream-list');
+    const ids: number[] = [];
+    for (let pageNo = 1, pages = 1; pageNo <= pages; pageNo++) {
+      const answer = await catalogue(user, { page: String(pageNo) });
+      pages = answer.meta.total_pages;
+      ids.push(...(answer.data as unknown as { id: number }[]).map((s) => s.id));
+    }
+
+    /** Each drawn card's place in the list's content, by its place in the catalogue. */
+    const places = () =>
+      list.evaluate((scroller, order) => {
+        const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
+        return Array.from(scroller.querySelectorAll('[data-testid^="stream-card-"]'), (button) => {
+          const id = Number(button.getAttribute('data-testid')?.replace('stream-card-', ''));
+          const frame = (button.parentElement as HTMLElement).getBoundingClientRect();
+          return { index: order.indexOf(id), y: frame.top - top, height: frame.height };
+        });
+      }, ids);
+    const lineHeight = (text: string) =>
+      list.getByText(text, { exact: true }).evaluate((node) => node.getBoundingClientRect().height);
+    const shortTitle = await cards(page)
+      .first()
+      .evaluate((node) => node.getAttribute('aria-label')?.replace(/^Open /, '') ?? '');
+    // The long title takes two lines, the short one one; their cards are as tall.
+    expect(await lineHeight(LONG_TITLE)).toBe(2 * (await lineHeight(shortTitle)));
+    const [card0, card1] = await places();
+    expect(card1.height).toBe(card0.height);
+    const step = card1.y - card0.y;
+    expect(step).toBeGreaterThan(card0.height);
+
+    // Scrolled to the third page, the first cards are left undrawn; the cards drawn stay on the same steps.
+    const viewport = page.viewportSize() ?? { width: 412, height: 720 };
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 3000);
+        return (await places()).some((card) => card.index >= 30);
+      })
+      .toBe(true);
+    await expect(page.getByLabel('Loading more streams')).toHaveCount(0);
+    const later = await places();
+    // (The list keeps its first few cards drawn for a quick way back to the top.)
+    expect(later.some((card) => card.index === 10)).toBe(false);
+    for (const card of later) {
+      expect({ index: card.index, y: card.y }).toEqual({ index: card.index, y: card0.y + step * card.index });
+    }
+  });
+
   test('draws a picture as one image, and a picture that fails to load as the broken placeholder', async ({ page }) => {
     await page.route('**/media/thumbs/aurora.jpg', (route) => route.fulfill({ status: 404, body: '' }));
     // A fresh page, so that no picture comes from before the failing one was set up.

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { cssClasses } from './cssClasses.web';
 import { StreamThumbnailPlaceholder, THUMB_RADIUS, THUMB_SIZE } from './StreamThumbnailPlaceholder';
 import type { StreamThumbnailProps } from './StreamThumbnailPlaceholder';
 
@@ -19,19 +20,26 @@ export function StreamThumbnail({ url }: StreamThumbnailProps) {
       draggable={false}
       // Decoded off the frame, as the native image does before it shows a picture.
       decoding="async"
-      style={IMAGE_STYLE}
+      className={imageClass()}
       onError={() => setFailed(true)}
       data-testid="thumb-image"
     />
   );
 }
 
-const IMAGE_STYLE = {
-  display: 'block',
-  flexShrink: 0,
-  boxSizing: 'border-box',
-  width: THUMB_SIZE,
-  height: THUMB_SIZE,
-  borderRadius: THUMB_RADIUS,
-  objectFit: 'cover',
-} as const;
+let image: string | undefined;
+/** The picture's look as one class, made on first use (the page's style sheet exists only in the browser). */
+function imageClass(): string {
+  image ??= cssClasses({
+    image: {
+      display: 'block',
+      flexShrink: 0,
+      boxSizing: 'border-box',
+      width: THUMB_SIZE,
+      height: THUMB_SIZE,
+      borderRadius: THUMB_RADIUS,
+      objectFit: 'cover',
+    },
+  }).image;
+  return image;
+}

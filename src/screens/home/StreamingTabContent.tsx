@@ -18,6 +18,7 @@ import { genreOptions, NO_FILTERS } from '../../services/catalogue/streamFilters
 import type { StreamFilters } from '../../services/catalogue/streamFilters';
 import { useStreamCatalogue } from './useStreamCatalogue';
 import { useListAtTop } from './useListAtTop';
+import { StreamListCell } from './StreamListCell';
 import { useObservablePart } from '../../core/observable';
 
 /** How close to the end of the list (in points) a scroll asks for the next page. */
@@ -204,12 +205,7 @@ const CatalogueBody = memo(function CatalogueBody({
 }: BodyProps) {
   const offline = useOffline(errorMessage !== undefined && !isLoading ? errorMessage : undefined);
   const message = useMessageStyle();
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearListEnd(event.nativeEvent)) void catalogue.onNearEnd();
-    },
-    [catalogue],
-  );
+
   const renderItem = useCallback(
     ({ item }: { item: StreamItem }) => (
       <StreamCard item={item} streamService={catalogue.streamService} onOpen={openStreamPlayer} />
@@ -220,13 +216,20 @@ const CatalogueBody = memo(function CatalogueBody({
   const footer = useMemo(() => <ListFooter catalogue={catalogue} />, [catalogue]);
   const reload = useCallback(() => void catalogue.loadStreams(true), [catalogue]);
   const listRef = useRef<FlatList<StreamItem>>(null);
-  const atTop = useListAtTop(listRef);
+  const { isAtTop, onScrolled } = useListAtTop(listRef);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onScrolled(event.nativeEvent.contentOffset.y);
+      if (isNearListEnd(event.nativeEvent)) void catalogue.onNearEnd();
+    },
+    [catalogue, onScrolled],
+  );
   // A new answer starts at its top, as a list built anew would.
   const wasLoading = useRef(isLoading);
   useLayoutEffect(() => {
-    if (wasLoading.current && !isLoading && !atTop()) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    if (wasLoading.current && !isLoading && !isAtTop()) listRef.current?.scrollToOffset({ offset: 0, animated: false });
     wasLoading.current = isLoading;
-  }, [isLoading, atTop]);
+  }, [isLoading, isAtTop]);
   const clearSearch = useCallback(() => catalogue.onSearchChanged(''), [catalogue]);
   const resetFilters = useCallback(() => void catalogue.applyFilters(NO_FILTERS), [catalogue]);
   // Nothing changes for the list while a load starts, so it does not render again then.
@@ -279,6 +282,7 @@ const CatalogueBody = memo(function CatalogueBody({
           ListFooterComponent={footer}
           keyboardShouldPersistTaps="handled"
           getItemLayout={Platform.OS === 'web' ? cardLayout : undefined}
+          CellRendererComponent={StreamListCell}
           initialNumToRender={FIRST_RENDER_CARDS}
           maxToRenderPerBatch={CARDS_PER_BATCH}
           windowSize={5}

@@ -38,8 +38,10 @@ export const BODY_HEIGHT =
   labelLarge.lineHeight +
   2 * PLAY_LABEL_MARGIN;
 
+/** Every card's height, its outline included. */
+export const CARD_HEIGHT = 2 * CARD_BORDER + 2 * CARD_PADDING + Math.max(BODY_HEIGHT, THUMB_SIZE);
 /** A card's height plus the gap below it: the list's step from one card to the next. */
-export const CARD_STEP = 2 * CARD_BORDER + 2 * CARD_PADDING + Math.max(BODY_HEIGHT, THUMB_SIZE) + CARD_GAP;
+export const CARD_STEP = CARD_HEIGHT + CARD_GAP;
 
 /** What a card says about its stream: its texts and its two buttons' names. */
 export function streamCardTexts(item: StreamItem) {
