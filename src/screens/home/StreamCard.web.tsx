@@ -10,7 +10,6 @@ import {
   BODY_HEIGHT,
   CARD_BORDER,
   CARD_GAP,
-  CARD_HEIGHT,
   CARD_PADDING,
   CARD_RADIUS,
   PILL_LINE,
@@ -170,9 +169,6 @@ function cardStyles(theme: MD3Theme) {
       border: `${px(CARD_BORDER)} solid ${colors.outline}`,
       backgroundColor: colors.surface,
       overflow: 'hidden',
-      // A card off screen is neither laid out nor drawn; it keeps its known height meanwhile.
-      contentVisibility: 'auto',
-      containIntrinsicBlockSize: `auto ${px(CARD_HEIGHT - 2 * CARD_BORDER)}`,
     },
     cardButton: {
       ...VIEW,

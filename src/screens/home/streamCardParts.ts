@@ -39,7 +39,7 @@ export const BODY_HEIGHT =
   2 * PLAY_LABEL_MARGIN;
 
 /** Every card's height, its outline included. */
-export const CARD_HEIGHT = 2 * CARD_BORDER + 2 * CARD_PADDING + Math.max(BODY_HEIGHT, THUMB_SIZE);
+const CARD_HEIGHT = 2 * CARD_BORDER + 2 * CARD_PADDING + Math.max(BODY_HEIGHT, THUMB_SIZE);
 /** A card's height plus the gap below it: the list's step from one card to the next. */
 export const CARD_STEP = CARD_HEIGHT + CARD_GAP;
 
