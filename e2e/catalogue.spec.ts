@@ -69,13 +69,77 @@ test.describe('the streaming tab', () => {
     await expect(cards(page).first()).toBeVisible();
     expect(requests).toHaveLength(1);
 
+    const pictures = () =>
+      page
+        .getByTestId('stream-list')
+        .getByTestId('thumb-image')
+        .evaluateAll((nodes) =>
+          nodes.map((node) => {
+            const image = node as HTMLImageElement;
+            const drawn = image.complete && image.naturalWidth > 0 && getComputedStyle(image).visibility === 'visible';
+            return { address: image.src, drawn: drawn ? image.currentSrc : 'not drawn' };
+          }),
+        );
+    const before = await pictures();
     await page.getByPlaceholder(SEARCH_HINT).pressSequentially('harbour', { delay: 40 });
     const expected = await catalogue(user, { q: 'harbour' });
     await expect.poll(() => shownTitles(page)).toEqual(expected.data.map((s) => s.title));
     expect(expected.data.length).toBeGreaterThan(0);
+    // The answer's cards draw their own pictures, none left from the list before.
+    await expect
+      .poll(async () => (await pictures()).filter((picture) => picture.drawn !== picture.address))
+      .toEqual([]);
+    expect((await pictures()).map((picture) => picture.address)).not.toEqual(before.map((picture) => picture.address));
     // One request for the whole word, none for its first letters.
     expect(requests.map((r) => r.get('q'))).toEqual([null, 'harbour']);
     expect(errors).toEqual([]);
+  });
+
+  test("never draws a card's old picture under a search answer's texts while the new picture loads", async ({
+    page,
+  }) => {
+    let holding = false;
+    const held: (() => void)[] = [];
+    await page.route('**/media/thumbs/**', async (route) => {
+      if (holding) await new Promise<void>((release) => held.push(release));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByText('Quick Actions')).toBeVisible();
+    await openStreamTab(page);
+    await expect(cards(page).first()).toBeVisible();
+    const images = page.getByTestId('stream-list').getByTestId('thumb-image');
+    await expect
+      .poll(() => images.evaluateAll((nodes) => nodes.every((n) => (n as HTMLImageElement).complete)))
+      .toBe(true);
+
+    holding = true;
+    await page.getByPlaceholder(SEARCH_HINT).pressSequentially('harbour', { delay: 40 });
+    const expected = await catalogue(user, { q: 'harbour' });
+    await expect.poll(() => shownTitles(page)).toEqual(expected.data.map((s) => s.title));
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // A card whose new picture is still on its way shows no picture at all, not the one it showed before.
+    const waiting = await images.evaluateAll((nodes) =>
+      nodes
+        .map((node) => node as HTMLImageElement)
+        .filter((image) => image.currentSrc !== image.src)
+        .map((image) => getComputedStyle(image).visibility),
+    );
+    expect(waiting.length).toBeGreaterThan(0);
+    expect(waiting.every((visibility) => visibility === 'hidden')).toBe(true);
+
+    holding = false;
+    for (const release of held) release();
+    await expect
+      .poll(() =>
+        images.evaluateAll((nodes) =>
+          nodes.every((node) => {
+            const image = node as HTMLImageElement;
+            return image.currentSrc === image.src && getComputedStyle(image).visibility === 'visible';
+          }),
+        ),
+      )
+      .toBe(true);
   });
 
   test("shows a search's answer from the top of the list, however far down the last list was", async ({ page }) => {

@@ -54,8 +54,7 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
       />
       <div className={styles.row}>
         <div className={styles.box}>
-          {/* Keyed by URL so that a new picture gets a fresh load-error state. */}
-          <StreamThumbnail key={thumbnailUrl ?? ''} url={thumbnailUrl} />
+          <StreamThumbnail url={thumbnailUrl} />
         </div>
         <div className={styles.body}>
           <div dir="auto" className={styles.title}>
