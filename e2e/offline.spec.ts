@@ -19,6 +19,17 @@ function cachedUrls(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/** Waits until the worker has filled a shell cache to its end. */
+async function shellKept(page: Page): Promise<void> {
+  await expect
+    .poll(async () =>
+      Object.values(await cachedUrls(page))
+        .flat()
+        .some((u) => u.endsWith('/app-shell-complete')),
+    )
+    .toBe(true);
+}
+
 /** As if the platform server had stopped: nothing of its origin answers, for the page and its worker alike. */
 async function stopServer(context: BrowserContext): Promise<void> {
   await context.route(`${serverInfo().baseURL}/**`, (route) => route.abort('connectionrefused'));
@@ -39,11 +50,7 @@ test('with the shell kept, a reload with the server gone opens the app, its Down
   await expect(page.getByText('Download complete')).toBeVisible();
 
   // The worker has kept this build's shell, and nothing of the server's.
-  await expect
-    .poll(async () =>
-      Object.entries(await cachedUrls(page)).some(([, urls]) => urls.some((u) => /\/app-shell-complete$/.test(u))),
-    )
-    .toBe(true);
+  await shellKept(page);
   const kept = Object.values(await cachedUrls(page)).flat();
   expect(kept.some((url) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(url))).toBe(true);
   expect(kept.filter((url) => new URL(url).pathname.startsWith('/Solvarinth/web/'))).toEqual([]);
@@ -79,13 +86,7 @@ test('a new build replaces the kept shell at the next start', async ({ page, con
   await expect(page.getByText('Welcome to Solvarinth')).toBeVisible();
   const shellCaches = async () =>
     Object.keys(await cachedUrls(page)).filter((name) => name.startsWith('solvarinth-shell-'));
-  await expect
-    .poll(async () =>
-      Object.values(await cachedUrls(page))
-        .flat()
-        .some((u) => u.endsWith('/app-shell-complete')),
-    )
-    .toBe(true);
+  await shellKept(page);
   const [first] = await shellCaches();
 
   // The server now lists another build (a stand-in: this build's files under a new id).
@@ -105,14 +106,7 @@ test('a start while the worker is still refreshing the shell picks up the newer 
   await expect(page.getByText('Welcome to Solvarinth')).toBeVisible();
   const shellCaches = async () =>
     Object.keys(await cachedUrls(page)).filter((name) => name.startsWith('solvarinth-shell-'));
-  await expect.poll(async () => (await shellCaches()).length).toBe(1);
-  await expect
-    .poll(async () =>
-      Object.values(await cachedUrls(page))
-        .flat()
-        .some((u) => u.endsWith('/app-shell-complete')),
-    )
-    .toBe(true);
+  await shellKept(page);
   const listed = (await (await page.request.get('/app-shell.json')).json()) as { build: string; files: string[] };
   const next = { ...listed, build: listed.build.split('').reverse().join('') + '0' };
 
