@@ -19,6 +19,13 @@ function cachedUrls(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/**
+ * The worker's shell caches, by name only: opening one the worker is deleting would make it again, empty.
+ */
+function shellCaches(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('solvarinth-shell-')));
+}
+
 /** Waits until the worker has filled a shell cache to its end. */
 async function shellKept(page: Page): Promise<void> {
   await expect
@@ -84,17 +91,15 @@ test('with the shell kept, a reload with the server gone opens the app, its Down
 test('a new build replaces the kept shell at the next start', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.getByText('Welcome to Solvarinth')).toBeVisible();
-  const shellCaches = async () =>
-    Object.keys(await cachedUrls(page)).filter((name) => name.startsWith('solvarinth-shell-'));
   await shellKept(page);
-  const [first] = await shellCaches();
+  const [first] = await shellCaches(page);
 
   // The server now lists another build (a stand-in: this build's files under a new id).
   const listed = (await (await page.request.get('/app-shell.json')).json()) as { build: string; files: string[] };
   const next = { ...listed, build: listed.build.split('').reverse().join('') + '0' };
   await context.route('**/app-shell.json', (route) => route.fulfill({ json: next }));
   await page.reload();
-  await expect.poll(shellCaches).toEqual([`solvarinth-shell-${next.build}`]);
+  await expect.poll(() => shellCaches(page)).toEqual([`solvarinth-shell-${next.build}`]);
   expect(first).not.toBe(`solvarinth-shell-${next.build}`);
 });
 
@@ -104,8 +109,6 @@ test('a start while the worker is still refreshing the shell picks up the newer 
 }) => {
   await page.goto('/');
   await expect(page.getByText('Welcome to Solvarinth')).toBeVisible();
-  const shellCaches = async () =>
-    Object.keys(await cachedUrls(page)).filter((name) => name.startsWith('solvarinth-shell-'));
   await shellKept(page);
   const listed = (await (await page.request.get('/app-shell.json')).json()) as { build: string; files: string[] };
   const next = { ...listed, build: listed.build.split('').reverse().join('') + '0' };
@@ -127,6 +130,6 @@ test('a start while the worker is still refreshing the shell picks up the newer 
   await expect.poll(() => asked).toBe(1);
   await page.reload();
   releaseHeld();
-  await expect.poll(shellCaches).toEqual([`solvarinth-shell-${next.build}`]);
+  await expect.poll(() => shellCaches(page)).toEqual([`solvarinth-shell-${next.build}`]);
   expect(asked).toBe(2);
 });

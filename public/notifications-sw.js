@@ -36,9 +36,11 @@ function isShellList(value) {
 /** Put last into a shell cache: a cache without it was never filled to the end. */
 const COMPLETE = '/app-shell-complete';
 
+// Kept caches are read with caches.match and a cacheName, never opened: opening a cache that a refresh has
+// just deleted would make it again, empty, and it would stay beside the new shell.
 async function currentShellCache() {
   for (const name of await caches.keys()) {
-    if (name.startsWith(SHELL_CACHE_PREFIX) && (await (await caches.open(name)).match(COMPLETE))) return name;
+    if (name.startsWith(SHELL_CACHE_PREFIX) && (await caches.match(COMPLETE, { cacheName: name }))) return name;
   }
   return undefined;
 }
@@ -51,11 +53,12 @@ let refreshAfter = null;
  * file the kept shell already has is copied from it: a new build downloads only what changed.
  */
 async function fillShell(cache, files, keptName) {
-  const kept = keptName === undefined ? undefined : await caches.open(keptName);
   const answers = await Promise.all(
     files.map(async (file) => {
       const copy =
-        CONTENT_HASHED.test(file) && kept !== undefined ? await kept.match(file, { ignoreVary: true }) : undefined;
+        CONTENT_HASHED.test(file) && keptName !== undefined
+          ? await caches.match(file, { cacheName: keptName, ignoreVary: true })
+          : undefined;
       if (copy !== undefined) return [file, copy];
       const answer = await fetch(new Request(file, { cache: 'no-cache' }));
       if (!answer.ok) throw new Error(`The shell file ${file} answered ${answer.status}.`);
@@ -105,7 +108,7 @@ async function fromShell(request) {
   // The kept body is already decoded: whatever encoding the page would accept, it is the same file.
   return name === undefined
     ? undefined
-    : (await caches.open(name)).match(request, { ignoreSearch: true, ignoreVary: true });
+    : caches.match(request, { cacheName: name, ignoreSearch: true, ignoreVary: true });
 }
 
 /** Pages come from the network while it answers, else the kept index.html (the app routes by itself). */
