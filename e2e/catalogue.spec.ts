@@ -69,13 +69,77 @@ test.describe('the streaming tab', () => {
     await expect(cards(page).first()).toBeVisible();
     expect(requests).toHaveLength(1);
 
+    const pictures = () =>
+      page
+        .getByTestId('stream-list')
+        .getByTestId('thumb-image')
+        .evaluateAll((nodes) =>
+          nodes.map((node) => {
+            const image = node as HTMLImageElement;
+            const drawn = image.complete && image.naturalWidth > 0 && getComputedStyle(image).visibility === 'visible';
+            return { address: image.src, drawn: drawn ? image.currentSrc : 'not drawn' };
+          }),
+        );
+    const before = await pictures();
     await page.getByPlaceholder(SEARCH_HINT).pressSequentially('harbour', { delay: 40 });
     const expected = await catalogue(user, { q: 'harbour' });
     await expect.poll(() => shownTitles(page)).toEqual(expected.data.map((s) => s.title));
     expect(expected.data.length).toBeGreaterThan(0);
+    // The answer's cards draw their own pictures, none left from the list before.
+    await expect
+      .poll(async () => (await pictures()).filter((picture) => picture.drawn !== picture.address))
+      .toEqual([]);
+    expect((await pictures()).map((picture) => picture.address)).not.toEqual(before.map((picture) => picture.address));
     // One request for the whole word, none for its first letters.
     expect(requests.map((r) => r.get('q'))).toEqual([null, 'harbour']);
     expect(errors).toEqual([]);
+  });
+
+  test("never draws a card's old picture under a search answer's texts while the new picture loads", async ({
+    page,
+  }) => {
+    let holding = false;
+    const held: (() => void)[] = [];
+    await page.route('**/media/thumbs/**', async (route) => {
+      if (holding) await new Promise<void>((release) => held.push(release));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByText('Quick Actions')).toBeVisible();
+    await openStreamTab(page);
+    await expect(cards(page).first()).toBeVisible();
+    const images = page.getByTestId('stream-list').getByTestId('thumb-image');
+    await expect
+      .poll(() => images.evaluateAll((nodes) => nodes.every((n) => (n as HTMLImageElement).complete)))
+      .toBe(true);
+
+    holding = true;
+    await page.getByPlaceholder(SEARCH_HINT).pressSequentially('harbour', { delay: 40 });
+    const expected = await catalogue(user, { q: 'harbour' });
+    await expect.poll(() => shownTitles(page)).toEqual(expected.data.map((s) => s.title));
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // A card whose new picture is still on its way shows no picture at all, not the one it showed before.
+    const waiting = await images.evaluateAll((nodes) =>
+      nodes
+        .map((node) => node as HTMLImageElement)
+        .filter((image) => image.currentSrc !== image.src)
+        .map((image) => getComputedStyle(image).visibility),
+    );
+    expect(waiting.length).toBeGreaterThan(0);
+    expect(waiting.every((visibility) => visibility === 'hidden')).toBe(true);
+
+    holding = false;
+    for (const release of held) release();
+    await expect
+      .poll(() =>
+        images.evaluateAll((nodes) =>
+          nodes.every((node) => {
+            const image = node as HTMLImageElement;
+            return image.currentSrc === image.src && getComputedStyle(image).visibility === 'visible';
+          }),
+        ),
+      )
+      .toBe(true);
   });
 
   test("shows a search's answer from the top of the list, however far down the last list was", async ({ page }) => {
@@ -165,6 +229,71 @@ test.describe('the streaming tab', () => {
     await page.waitForTimeout(300);
     const pagesAsked = requests.map((r) => r.get('page'));
     expect(pagesAsked).toEqual(Array.from({ length: all.meta.total_pages }, (_, i) => String(i + 1)));
+  });
+
+  test('places every card one step below the last, a two-line title included, also past cards no longer drawn', async ({
+    page,
+  }) => {
+    const LONG_TITLE = 'An evening of very long titles that take a second line';
+    // The first page's second stream gets a title that wraps on a phone's width.
+    await page.route('**/api/streams?*', async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch();
+      const body = (await response.json()) as StreamsAnswer;
+      if (url.searchParams.get('page') === '1' && !url.searchParams.has('q')) body.data[1].title = LONG_TITLE;
+      await route.fulfill({ response, json: body });
+    });
+    await page.setViewportSize({ width: 412, height: 720 });
+    await page.goto('/');
+    await expect(page.getByText('Quick Actions')).toBeVisible();
+    await openStreamTab(page);
+    await expect(cards(page).first()).toBeVisible();
+    const list = page.getByTestId('stream-list');
+    const ids: number[] = [];
+    for (let pageNo = 1, pages = 1; pageNo <= pages; pageNo++) {
+      const answer = await catalogue(user, { page: String(pageNo) });
+      pages = answer.meta.total_pages;
+      ids.push(...(answer.data as unknown as { id: number }[]).map((s) => s.id));
+    }
+
+    /** Each drawn card's place in the list's content, by its place in the catalogue. */
+    const places = () =>
+      list.evaluate((scroller, order) => {
+        const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
+        return Array.from(scroller.querySelectorAll('[data-testid^="stream-card-"]'), (button) => {
+          const id = Number(button.getAttribute('data-testid')?.replace('stream-card-', ''));
+          const frame = (button.parentElement as HTMLElement).getBoundingClientRect();
+          return { index: order.indexOf(id), y: frame.top - top, height: frame.height };
+        });
+      }, ids);
+    const lineHeight = (text: string) =>
+      list.getByText(text, { exact: true }).evaluate((node) => node.getBoundingClientRect().height);
+    const shortTitle = await cards(page)
+      .first()
+      .evaluate((node) => node.getAttribute('aria-label')?.replace(/^Open /, '') ?? '');
+    // The long title takes two lines, the short one one; their cards are as tall.
+    expect(await lineHeight(LONG_TITLE)).toBe(2 * (await lineHeight(shortTitle)));
+    const [card0, card1] = await places();
+    expect(card1.height).toBe(card0.height);
+    const step = card1.y - card0.y;
+    expect(step).toBeGreaterThan(card0.height);
+
+    // Scrolled to the third page, the first cards are left undrawn; the cards drawn stay on the same steps.
+    const viewport = page.viewportSize() ?? { width: 412, height: 720 };
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 3000);
+        return (await places()).some((card) => card.index >= 30);
+      })
+      .toBe(true);
+    await expect(page.getByLabel('Loading more streams')).toHaveCount(0);
+    const later = await places();
+    // (The list keeps its first few cards drawn for a quick way back to the top.)
+    expect(later.some((card) => card.index === 10)).toBe(false);
+    for (const card of later) {
+      expect({ index: card.index, y: card.y }).toEqual({ index: card.index, y: card0.y + step * card.index });
+    }
   });
 
   test('draws a picture as one image, and a picture that fails to load as the broken placeholder', async ({ page }) => {

@@ -96,3 +96,43 @@ test('a new build replaces the kept shell at the next start', async ({ page, con
   await expect.poll(shellCaches).toEqual([`solvarinth-shell-${next.build}`]);
   expect(first).not.toBe(`solvarinth-shell-${next.build}`);
 });
+
+test('a start while the worker is still refreshing the shell picks up the newer build too', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Welcome to Solvarinth')).toBeVisible();
+  const shellCaches = async () =>
+    Object.keys(await cachedUrls(page)).filter((name) => name.startsWith('solvarinth-shell-'));
+  await expect.poll(async () => (await shellCaches()).length).toBe(1);
+  await expect
+    .poll(async () =>
+      Object.values(await cachedUrls(page))
+        .flat()
+        .some((u) => u.endsWith('/app-shell-complete')),
+    )
+    .toBe(true);
+  const listed = (await (await page.request.get('/app-shell.json')).json()) as { build: string; files: string[] };
+  const next = { ...listed, build: listed.build.split('').reverse().join('') + '0' };
+
+  // The next start's refresh asks for the list and gets this build's, but only once a newer build is out.
+  let releaseHeld: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (releaseHeld = resolve));
+  let asked = 0;
+  await context.route('**/app-shell.json', async (route) => {
+    asked += 1;
+    if (asked === 1) {
+      await held;
+      await route.fulfill({ json: listed });
+    } else {
+      await route.fulfill({ json: next });
+    }
+  });
+  await page.reload();
+  await expect.poll(() => asked).toBe(1);
+  await page.reload();
+  releaseHeld();
+  await expect.poll(shellCaches).toEqual([`solvarinth-shell-${next.build}`]);
+  expect(asked).toBe(2);
+});

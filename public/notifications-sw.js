@@ -44,6 +44,7 @@ async function currentShellCache() {
 }
 
 let refreshing = null;
+let refreshAfter = null;
 
 /**
  * Stores every file of the list, or throws with the cache left incomplete (no COMPLETE mark). A content-hashed
@@ -69,7 +70,17 @@ async function fillShell(cache, files, keptName) {
  * and only then replaces the old one, so a failed or interrupted refresh leaves the old shell working.
  */
 function refreshShell() {
-  refreshing ??= (async () => {
+  if (refreshing !== null) {
+    // The running refresh may have read the list before a newer build came: one more runs after it.
+    refreshAfter ??= refreshing
+      .catch(() => undefined)
+      .then(() => {
+        refreshAfter = null;
+        return refreshShell();
+      });
+    return refreshAfter;
+  }
+  refreshing = (async () => {
     const answer = await fetch(SHELL_LIST, { cache: 'no-store' });
     if (!answer.ok) return;
     const list = await answer.json();

@@ -16,7 +16,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
+import { createRequire } from 'node:module';
+
 import { isMonochromeWhite, readRgbaPng } from './androidChecks/images.mjs';
+import { indexGetters, namesRead } from './androidChecks/reactNativeNames.mjs';
 import {
   checkBackup,
   checkIconArtwork,
@@ -318,8 +321,9 @@ try {
   const maps = existsSync(jsDir) ? readdirSync(jsDir).filter((f) => f.endsWith('.map')) : [];
   const bundled = maps.length === 1 ? bundledPackages(join(jsDir, maps[0])) : new Set();
   check('the export wrote a source map of the bundle', bundled.size > 0);
-  // The icon sets with only the glyphs the app and Paper name, and Paper's and blob-util's indexes with only
-  // what the app uses (metro/iconSetsOnDemand.js), instead of the whole modules.
+  // The icon sets with only the glyphs the app and Paper name, Paper's and blob-util's indexes with only what
+  // the app uses (metro/iconSetsOnDemand.js), and the library modules of metro/resolvedStandIns.js, instead of
+  // the whole modules.
   const sources = maps.length === 1 ? JSON.parse(readFileSync(join(jsDir, maps[0]), 'utf8')).sources : [];
   const inBundle = (suffix) => sources.some((source) => source.endsWith(suffix));
   const standIns = [
@@ -327,18 +331,64 @@ try {
     'src/ui/iconSets/materialIconsSubset.android.tsx',
     'src/ui/paperSubset/paperSubset.android.js',
     'src/platform/blobUtilSubset.android.js',
+    'src/ui/paperSubset/paperColors.android.js',
+    'src/platform/notifyKitIosNotification.android.js',
+    'src/platform/notifyKitIosOnly.android.js',
   ];
   const whole = [
     'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js',
     'node_modules/@expo/vector-icons/build/MaterialIcons.js',
     'node_modules/react-native-paper/src/index.tsx',
     'node_modules/react-native-blob-util/index.js',
+    'node_modules/react-native-paper/src/styles/themes/v2/colors.tsx',
+    'node_modules/react-native-notify-kit/dist/validators/validateIOSNotification.js',
+    'node_modules/react-native-notify-kit/dist/validators/validateIOSCategory.js',
+    'node_modules/react-native-notify-kit/dist/validators/validateIOSPermissions.js',
   ];
   check(
-    'the Android bundle carries the subsets, not the whole icon sets and library indexes',
+    'the Android bundle carries the subsets and stand-ins, not the whole icon sets and library modules',
     standIns.every(inBundle) && !whole.some(inBundle),
     [...standIns.filter((f) => !inBundle(f)).map((f) => `missing ${f}`), ...whole.filter(inBundle)].join(', '),
   );
+
+  // React Native's index names some modules that no bundled module reads; the Android build leaves them out
+  // (metro/resolvedStandIns.js). Every one of them is behind a getter of the index, none of their names is
+  // read, and the reader of names finds what it must (a fixture).
+  const { REACT_NATIVE_UNREAD } = createRequire(import.meta.url)('../metro/resolvedStandIns.js');
+  const getters = indexGetters(readFileSync(join(root, 'node_modules/react-native/index.js'), 'utf8'));
+  const behindGetters = new Set(getters.values());
+  check(
+    "the React Native modules left out are each behind a getter of React Native's index",
+    REACT_NATIVE_UNREAD.length > 0 && REACT_NATIVE_UNREAD.every((file) => behindGetters.has(file)),
+    REACT_NATIVE_UNREAD.filter((file) => !behindGetters.has(file)).join(', '),
+  );
+  const fixture = namesRead([
+    ['a.tsx', "import { View, type ViewStyle } from 'react-native';\nimport * as RN from 'react-native';\nRN.Text;"],
+    ['b.js', "const { Image } = require('react-native');\nconst Linking = require('react-native').Linking;"],
+    ['c.js', "import RN from 'react-native';\nfunction f(name) { return RN[name]; }"],
+    ['d.ts', "import * as RN from 'react-native';\nexport const all = { ...RN };"],
+  ]);
+  check(
+    'the reader of React Native names finds each kind of read and flags what it cannot read',
+    ['View', 'Text', 'Image', 'Linking'].every((name) => fixture.names.has(name)) &&
+      !fixture.names.has('ViewStyle') &&
+      fixture.unreadable.length === 2,
+    JSON.stringify({ names: [...fixture.names], unreadable: fixture.unreadable }),
+  );
+  const contents = maps.length === 1 ? JSON.parse(readFileSync(join(jsDir, maps[0]), 'utf8')).sourcesContent : [];
+  const read = namesRead(sources.map((source, i) => [source, contents?.[i] ?? '']));
+  const leftOut = [...getters].filter(([, file]) => REACT_NATIVE_UNREAD.includes(file)).map(([name]) => name);
+  check(
+    'no bundled module reads a React Native name whose module the Android build leaves out',
+    sources.length > 0 && read.unreadable.length === 0 && leftOut.every((name) => !read.names.has(name)),
+    [...read.unreadable, ...leftOut.filter((name) => read.names.has(name)).map((name) => `reads ${name}`)].join('; '),
+  );
+  const leftInBundle = REACT_NATIVE_UNREAD.filter((file) =>
+    sources.some(
+      (source) => source.endsWith(`react-native/${file}.js`) || source.endsWith(`react-native/${file}.android.js`),
+    ),
+  );
+  check('the Android bundle leaves those React Native modules out', leftInBundle.length === 0, leftInBundle.join(', '));
 
   // The App Link verifies: the web site serves the statement for this package, at the host of the link.
   const site = platformSiteProbe(`https://${config.appLink?.data[0].host}`);

@@ -31,9 +31,9 @@ function newestMtime(path) {
   return newest;
 }
 
-/** The build's inputs; the packaged env file counts too. */
+/** The build's inputs (scripts/webBuildInputs.json, which the bundle bench hashes too); the packaged env file counts too. */
 function sourcesMtime(envFile) {
-  const inputs = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'metro.config.js', 'metro'].map((p) =>
+  const inputs = JSON.parse(readFileSync(join(ROOT, 'scripts', 'webBuildInputs.json'), 'utf8')).map((p) =>
     join(ROOT, p),
   );
   return Math.max(...inputs.map(newestMtime), newestMtime(envFile));

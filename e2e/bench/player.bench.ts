@@ -7,6 +7,9 @@
  * round in fresh Chromium contexts, alternating the two; the first frame is the presentation time that
  * requestVideoFrameCallback reports for the first frame of the element given the file, or, when that element
  * is not yet drawn at its size then, the first animation frame that finds it so. Medians, no pass/fail.
+ * The table's row is the full-speed pass; a second pass, printed on its own lines, throttles the page's CPU 4×
+ * (DevTools' throttling, as slow as a phone) from just before the press. With BENCH_CPU_PROF_DIR set, the app's
+ * rounds record the page's CPU profile of the press to the first frame there (and run slower for it).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +20,8 @@ import type { Browser, Page } from '@playwright/test';
 import { median, ms, recordRow, times } from '../../scripts/bench/support/report';
 import { freePort, launchChromium, serveApp, serveWebDir, type RunningServer } from './support/benchServer';
 import { signIn } from './support/benchSession';
+import { PHONE_CPU_SLOWDOWN, throttleCpu } from './support/cpuThrottle';
+import { profiled } from './support/pageProfile';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const STREAM_ID = 1;
@@ -127,7 +132,34 @@ async function pressedToFirstFrame(page: Page): Promise<Timing> {
   });
 }
 
-async function appRound(browser: Browser, origin: string, email: string, password: string): Promise<Timing> {
+/** The CPU rate of a pass, and a name for its profiles. */
+interface Pass {
+  cpuRate: number;
+  name: string;
+}
+
+const FULL_SPEED: Pass = { cpuRate: 1, name: 'full' };
+const THROTTLED: Pass = { cpuRate: PHONE_CPU_SLOWDOWN, name: 'throttled' };
+
+/** Presses (at the pass's CPU rate, set just before) and measures; the app's rounds may record a profile. */
+async function pressAndMeasure(page: Page, pass: Pass, press: () => Promise<void>, profile?: string): Promise<Timing> {
+  const measure = async () => {
+    await press();
+    return pressedToFirstFrame(page);
+  };
+  if (pass.cpuRate === 1 && profile === undefined) return measure();
+  const session = await throttleCpu(page, pass.cpuRate);
+  return profile === undefined ? measure() : profiled(session, profile, measure);
+}
+
+async function appRound(
+  browser: Browser,
+  origin: string,
+  email: string,
+  password: string,
+  pass: Pass,
+  round: number,
+): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 }, baseURL: origin });
   try {
     await context.addInitScript({ content: PROBE });
@@ -141,21 +173,22 @@ async function appRound(browser: Browser, origin: string, email: string, passwor
     await page.evaluate((target) => {
       (globalThis as unknown as { benchPressTarget: string }).benchPressTarget = target;
     }, `[data-testid="stream-play-${STREAM_ID}"]`);
-    await play.click();
-    return await pressedToFirstFrame(page);
+    const profile = process.env.BENCH_CPU_PROF_DIR ? `player-${pass.name}-${round}` : undefined;
+    return await pressAndMeasure(page, pass, () => play.click(), profile);
   } finally {
     await context.close();
   }
 }
 
-async function baselineRound(browser: Browser, origin: string): Promise<Timing> {
+async function baselineRound(browser: Browser, origin: string, pass: Pass): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   try {
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
     await page.goto(`${origin}/`);
-    await page.locator('#play').click();
-    return await pressedToFirstFrame(page);
+    const play = page.locator('#play');
+    await play.waitFor();
+    return await pressAndMeasure(page, pass, () => play.click());
   } finally {
     await context.close();
   }
@@ -185,37 +218,44 @@ async function main(): Promise<void> {
     const user = await register(app.apiUrl);
 
     // Warm-up: the server's first answers, Chromium's media stack.
-    await baselineRound(browser, baseline.origin);
-    await appRound(browser, app.origin, user.email, user.password);
+    await baselineRound(browser, baseline.origin, FULL_SPEED);
+    await appRound(browser, app.origin, user.email, user.password, FULL_SPEED, -1);
 
-    const appRounds: Timing[] = [];
-    const plainRounds: Timing[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      plainRounds.push(await baselineRound(browser, baseline.origin));
-      appRounds.push(await appRound(browser, app.origin, user.email, user.password));
-    }
-    const appTimes = appRounds.map((r) => r.frame);
-    const plainTimes = plainRounds.map((r) => r.frame);
-    const detail = (rounds: Timing[]) =>
-      `source set after ${ms(median(rounds.map((r) => r.source)))}, ` +
-      `first data after ${ms(median(rounds.map((r) => r.loaded)))}, ` +
-      `frame presented after ${ms(median(rounds.map((r) => r.presented)))}, ` +
-      `element shown after ${ms(median(rounds.map((r) => r.shown)))}`;
-    const ratio = median(appTimes) / median(plainTimes);
-    console.log(`"Play" pressed to the first video frame (${ROUNDS} rounds, fresh contexts, medians):`);
-    console.log(
-      `  app ${ms(median(appTimes))}, plain <video> page ${ms(median(plainTimes))}; ratio ${ratio.toFixed(2)}`,
-    );
-    console.log(`  app: ${detail(appRounds)}; plain page: ${detail(plainRounds)}`);
-    console.log(`  app rounds: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
-    console.log(`  plain rounds: ${plainTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
+    const runPass = async (pass: Pass) => {
+      const appRounds: Timing[] = [];
+      const plainRounds: Timing[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        plainRounds.push(await baselineRound(browser, baseline.origin, pass));
+        appRounds.push(await appRound(browser, app.origin, user.email, user.password, pass, round));
+      }
+      const appTimes = appRounds.map((r) => r.frame);
+      const plainTimes = plainRounds.map((r) => r.frame);
+      const detail = (rounds: Timing[]) =>
+        `source set after ${ms(median(rounds.map((r) => r.source)))}, ` +
+        `first data after ${ms(median(rounds.map((r) => r.loaded)))}, ` +
+        `frame presented after ${ms(median(rounds.map((r) => r.presented)))}, ` +
+        `element shown after ${ms(median(rounds.map((r) => r.shown)))}`;
+      const ratio = median(appTimes) / median(plainTimes);
+      const how = pass.cpuRate === 1 ? 'CPU not throttled' : `CPU throttled ${pass.cpuRate}×`;
+      console.log(`"Play" pressed to the first video frame, ${how} (${ROUNDS} rounds, fresh contexts, medians):`);
+      console.log(
+        `  app ${ms(median(appTimes))}, plain <video> page ${ms(median(plainTimes))}; ratio ${ratio.toFixed(2)}`,
+      );
+      console.log(`  app: ${detail(appRounds)}; plain page: ${detail(plainRounds)}`);
+      console.log(`  app rounds: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
+      console.log(`  plain rounds: ${plainTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
+      return { app: median(appTimes), plain: median(plainTimes), ratio };
+    };
+
+    const full = await runPass(FULL_SPEED);
     recordRow({
       measure: 'Player: "play" pressed → first video frame, against a plain <video> page of the same file',
-      figure: `${ms(median(appTimes))} vs ${ms(median(plainTimes))}`,
-      ratio: times(ratio),
+      figure: `${ms(full.app)} vs ${ms(full.plain)}`,
+      ratio: times(full.ratio),
       goal: `≤ ${GOAL.toFixed(1)}×`,
-      met: ratio <= GOAL,
+      met: full.ratio <= GOAL,
     });
+    await runPass(THROTTLED);
   } finally {
     await browser.close();
     for (const server of servers) server.stop();

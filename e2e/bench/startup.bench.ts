@@ -12,11 +12,12 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { median, ms, recordRow, times } from '../../scripts/bench/support/report';
 import { freePort, launchChromium, ROOT, serveApp, serveWebDir, type RunningServer } from './support/benchServer';
 import { PHONE_CPU_SLOWDOWN, throttleCpu } from './support/cpuThrottle';
+import { profiled } from './support/pageProfile';
 
 // Throttled loads swing more on a busy machine; fifteen rounds keep the median within a few hundredths.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -48,36 +49,52 @@ function probe(text: string): string {
 })();`;
 }
 
-async function load(browser: Browser, origin: string, text: string, slow: boolean, cpuRate = 1): Promise<Load> {
+/**
+ * One load of `origin` in a fresh context. A throttled load named `profileName` records the page's CPU profile
+ * under that name when BENCH_CPU_PROF_DIR is set.
+ */
+async function load(
+  browser: Browser,
+  origin: string,
+  text: string,
+  slow: boolean,
+  cpuRate = 1,
+  profileName?: string,
+): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   try {
     await context.addInitScript({ content: probe(text) });
     const page = await context.newPage();
-    if (cpuRate !== 1) await throttleCpu(page, cpuRate);
+    const cpu = cpuRate === 1 ? null : await throttleCpu(page, cpuRate);
     if (slow) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await cdp.send('Network.emulateNetworkConditions', SLOW);
     }
-    await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 120_000 });
-    return await page.evaluate(async () => {
-      const w = globalThis as unknown as { benchShown: Promise<number> };
-      const firstScreen = await w.benchShown;
-      const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
-      const entries = [
-        ...performance.getEntriesByType('navigation'),
-        ...performance.getEntriesByType('resource'),
-      ] as PerformanceResourceTiming[];
-      return {
-        firstScreen,
-        firstPaint: paint?.startTime ?? NaN,
-        bytes: entries.reduce((sum, e) => sum + (e.transferSize ?? 0), 0),
-      };
-    });
+    const run = () => loadAndTime(page, origin);
+    return cpu !== null && profileName !== undefined ? await profiled(cpu, profileName, run) : await run();
   } finally {
     await context.close();
   }
+}
+
+async function loadAndTime(page: Page, origin: string): Promise<Load> {
+  await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 120_000 });
+  return page.evaluate(async () => {
+    const w = globalThis as unknown as { benchShown: Promise<number> };
+    const firstScreen = await w.benchShown;
+    const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return {
+      firstScreen,
+      firstPaint: paint?.startTime ?? NaN,
+      bytes: entries.reduce((sum, e) => sum + (e.transferSize ?? 0), 0),
+    };
+  });
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -104,8 +121,11 @@ async function main(): Promise<void> {
       const appCold: number[] = [];
       const baseCold: number[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
-        baseCold.push((await load(browser, baseline.origin, BASELINE_FIRST_SCREEN, false, rate)).firstScreen);
-        appCold.push((await load(browser, app.origin, APP_FIRST_SCREEN, false, rate)).firstScreen);
+        const named = (who: string) => `startup-${who}-${round}`;
+        baseCold.push(
+          (await load(browser, baseline.origin, BASELINE_FIRST_SCREEN, false, rate, named('baseline'))).firstScreen,
+        );
+        appCold.push((await load(browser, app.origin, APP_FIRST_SCREEN, false, rate, named('app'))).firstScreen);
       }
       const coldRatio = median(appCold) / median(baseCold);
       const how = rate === 1 ? 'CPU not throttled' : `CPU throttled ${rate}×`;

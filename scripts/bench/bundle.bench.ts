@@ -18,15 +18,9 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { recordRow, times } from './support/report';
 
 const ROOT = resolve(__dirname, '..', '..');
-const INPUTS = [
-  'src',
-  'assets',
-  'public',
-  'app.config.ts',
-  'index.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'metro',
+// What the web build is made from (as scripts/start.mjs sees it), and what the installed packages are.
+const INPUTS: string[] = [
+  ...(JSON.parse(readFileSync(join(ROOT, 'scripts', 'webBuildInputs.json'), 'utf8')) as string[]),
   'package-lock.json',
   '.env',
 ];

@@ -271,6 +271,8 @@ export interface VideoPlayerPort {
    * front) with the system's media controls, showing `nowPlaying` there.
    */
   createPlayer(url: string, headers?: Record<string, string>, nowPlaying?: VideoNowPlaying): NetworkVideoPlayer;
+  /** Gets ready, while the app is idle, for a player made soon; where there is nothing to ready, absent. */
+  warmUp?(): void;
   /** Draws the player's frames, without native controls. */
   Surface: ComponentType<VideoSurfaceProps>;
   /** Holds the surface and its controls; it goes full screen and hears the keyboard. */

@@ -45,6 +45,43 @@ function stagingHolder(): HTMLElement {
 
 const STAGING_ID = 'video-staging';
 
+/** A player's element as it starts: no source yet, drawn to fill its surface. */
+function newVideoElement(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.preload = 'auto';
+  video.autoplay = false;
+  video.loop = false;
+  video.controls = false;
+  video.playsInline = true;
+  video.style.width = '100%';
+  video.style.height = '100%';
+  video.style.objectFit = 'contain';
+  video.style.backgroundColor = '#000';
+  return video;
+}
+
+/**
+ * An element put in the page ahead of a press (`warmUp`): the browser styles a
+ * page's first video element once, and the press then skips that and the new
+ * element's layout before its load starts.
+ */
+let spare: HTMLVideoElement | null = null;
+
+function warmUp(): void {
+  if (spare !== null && spare.isConnected) return;
+  spare = newVideoElement();
+  stagingHolder().appendChild(spare);
+}
+
+/** The spare element when it is still waiting in the page untouched, else a new one. */
+function takeVideoElement(): HTMLVideoElement {
+  const ready = spare;
+  spare = null;
+  if (ready !== null && ready.isConnected && !ready.hasAttribute('src')) return ready;
+  ready?.remove();
+  return newVideoElement();
+}
+
 /**
  * A player over its own <video> element. It loads before its surface is
  * shown (as on Android), so a start can finish before the screen is drawn.
@@ -55,19 +92,10 @@ export class HtmlNetworkVideoPlayer extends BaseNetworkVideoPlayer {
 
   constructor(url: string) {
     super();
-    const video = document.createElement('video');
-    video.preload = 'auto';
-    video.autoplay = false;
-    video.loop = false;
-    video.controls = false;
-    video.playsInline = true;
-    video.style.width = '100%';
-    video.style.height = '100%';
-    video.style.objectFit = 'contain';
-    video.style.backgroundColor = '#000';
+    const video = takeVideoElement();
     for (const name of CHANGE_EVENTS) video.addEventListener(name, this.onChange);
     // In the page before its source is set, so the browser loads and decodes it at once.
-    stagingHolder().appendChild(video);
+    if (video.parentNode === null) stagingHolder().appendChild(video);
     video.src = url;
     this.element = video;
   }
@@ -257,6 +285,7 @@ export const videoPlayerAdapter = {
   createPlayer(url) {
     return new HtmlNetworkVideoPlayer(url);
   },
+  warmUp,
   Surface,
   Frame,
 } satisfies VideoPlayerPort;

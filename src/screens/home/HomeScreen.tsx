@@ -142,6 +142,8 @@ function StreamListPage({ navigation }: NativeStackScreenProps<StreamStackParamL
   useFocusEffect(
     useCallback(() => {
       opening.current = false;
+      // Back from a player, which took the element readied for it: ready the next.
+      return whenIdle(() => StreamPlayerController.warmUp());
     }, []),
   );
   const openStreamPlayer = useCallback(

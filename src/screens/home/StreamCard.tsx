@@ -6,19 +6,32 @@ import type { MD3Theme } from 'react-native-paper';
 
 import type { StreamItem } from '../../models/streamItem';
 import type { StreamService } from '../../services/streamService';
-import { appTheme } from '../../ui/theme';
-import { homePalette } from './homePalette';
+import {
+  BODY_GAP,
+  BODY_HEIGHT,
+  CARD_BORDER,
+  CARD_GAP,
+  CARD_PADDING,
+  CARD_RADIUS,
+  PILL_LINE,
+  PILL_MARGIN,
+  PILL_PADDING,
+  PLAY_ICON_SIZE,
+  PLAY_LABEL_MARGIN,
+  ROW_GAP,
+  perTheme,
+  streamCardColors,
+  streamCardTexts,
+} from './streamCardParts';
 import { StreamThumbnail } from './StreamThumbnail';
+
+export { CARD_GAP, CARD_STEP } from './streamCardParts';
 
 export interface StreamCardProps {
   item: StreamItem;
   streamService: StreamService;
   onOpen: (item: StreamItem) => void;
 }
-
-const PLAY_ICON_SIZE = 18;
-/** The space below every card; the list's bottom padding is less by as much, so the last card keeps its margin. */
-export const CARD_GAP = 12;
 
 /**
  * One row of the catalogue: thumbnail, title, artist, genre and "Play". Drawn
@@ -32,8 +45,8 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
   const open = useCallback(() => onOpen(item), [onOpen, item]);
   const thumbnailUrl = streamService.resolveThumbnailUrl(item.thumbnailUrl);
   const playable = item.hasPlayableVideo;
-  const theme = useTheme();
-  const styles = cardStyles(theme.dark ? theme : appTheme);
+  const texts = streamCardTexts(item);
+  const styles = cardStyles(useTheme());
   // The card's clip also trims the card button's focus ring to the rounded outline. The card button lies
   // behind the content rather than around it, so "Play" is its sibling, not a control nested in a control;
   // taps on the texts and the picture fall through to it.
@@ -42,7 +55,7 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
       <Pressable
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={`Open ${item.title}`}
+        accessibilityLabel={texts.openLabel}
         style={StyleSheet.absoluteFill}
         testID={`stream-card-${item.id}`}
       />
@@ -53,19 +66,19 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
         </View>
         <View style={styles.body} pointerEvents="box-none">
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" pointerEvents="none">
-            {item.title}
+            {texts.title}
           </Text>
           <Text style={styles.artist} numberOfLines={1} ellipsizeMode="tail" pointerEvents="none">
-            {item.artistName === '' ? 'Unknown artist' : item.artistName}
+            {texts.artist}
           </Text>
           <Text style={styles.genrePill} numberOfLines={1} pointerEvents="none">
-            {item.genre.trim() === '' ? 'Music' : item.genre}
+            {texts.genre}
           </Text>
           <Pressable
             onPress={open}
             disabled={!playable}
             accessibilityRole="button"
-            accessibilityLabel={`Play ${item.title}`}
+            accessibilityLabel={texts.playLabel}
             accessibilityState={{ disabled: !playable }}
             style={playable ? styles.playEnabled : styles.playDisabled}
             testID={`stream-play-${item.id}`}
@@ -92,62 +105,57 @@ export const StreamCard = memo(function StreamCard({ item, streamService, onOpen
   );
 });
 
-const themedStyles = new WeakMap<MD3Theme, ReturnType<typeof makeStyles>>();
-
 /** The card's styles for `theme`, made once per theme, so that a card hands each view one style object. */
-function cardStyles(theme: MD3Theme) {
-  let made = themedStyles.get(theme);
-  if (made === undefined) {
-    made = makeStyles(theme);
-    themedStyles.set(theme, made);
-  }
-  return made;
-}
-
-function makeStyles(theme: MD3Theme) {
-  const { colors, fonts } = theme;
-  const palette = homePalette(theme);
-  const card = {
-    marginBottom: CARD_GAP,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    backgroundColor: palette.surface,
-    overflow: 'hidden',
-  } as const;
+const cardStyles = perTheme((theme: MD3Theme) => {
+  const { fonts } = theme;
+  const colors = streamCardColors(theme);
   const play = {
-    marginTop: 6,
+    // "Play" keeps to the card's bottom; the room a one-line title leaves lies above it.
+    marginTop: 'auto',
     alignSelf: 'stretch',
     borderRadius: 20,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   } as const;
-  const playLabel = { ...fonts.labelLarge, textAlign: 'center', marginVertical: 10, marginHorizontal: 8 } as const;
+  const playLabel = {
+    ...fonts.labelLarge,
+    textAlign: 'center',
+    marginVertical: PLAY_LABEL_MARGIN,
+    marginHorizontal: 8,
+  } as const;
   return StyleSheet.create({
-    card,
-    // One point less padding than the outline's width keeps the content where the outlined card had it.
-    row: { flexDirection: 'row', gap: 12, padding: 11 },
-    body: { flex: 1, gap: 4 },
-    title: { ...fonts.titleSmall, fontWeight: '700', color: palette.text, textAlign: 'left' },
-    artist: { ...fonts.bodySmall, color: palette.muted, textAlign: 'left' },
+    card: {
+      marginBottom: CARD_GAP,
+      borderRadius: CARD_RADIUS,
+      borderWidth: CARD_BORDER,
+      borderColor: colors.outline,
+      backgroundColor: colors.surface,
+      overflow: 'hidden',
+    },
+    row: { flexDirection: 'row', gap: ROW_GAP, padding: CARD_PADDING },
+    body: { flex: 1, gap: BODY_GAP, minHeight: BODY_HEIGHT },
+    title: { ...fonts.titleSmall, fontWeight: '700', color: colors.title, textAlign: 'left' },
+    artist: { ...fonts.bodySmall, color: colors.artist, textAlign: 'left' },
     genrePill: {
       ...fonts.default,
       fontSize: 12,
+      lineHeight: PILL_LINE,
       fontWeight: '600',
-      color: palette.onAccentTint,
+      color: colors.pill,
       textAlign: 'left',
       alignSelf: 'flex-start',
       borderRadius: 999,
       paddingHorizontal: 10,
-      paddingVertical: 3,
-      backgroundColor: palette.accentTint,
+      paddingVertical: PILL_PADDING,
+      marginBottom: PILL_MARGIN,
+      backgroundColor: colors.pillBackground,
       overflow: 'hidden',
     },
-    playEnabled: { ...play, backgroundColor: colors.primary },
-    playDisabled: { ...play, backgroundColor: colors.surfaceDisabled },
+    playEnabled: { ...play, backgroundColor: colors.play },
+    playDisabled: { ...play, backgroundColor: colors.playDisabled },
     playIcon: { marginLeft: 8 },
-    playLabelEnabled: { ...playLabel, color: colors.onPrimary },
-    playLabelDisabled: { ...playLabel, color: colors.onSurfaceDisabled },
+    playLabelEnabled: { ...playLabel, color: colors.onPlay },
+    playLabelDisabled: { ...playLabel, color: colors.onPlayDisabled },
   });
-}
+});

@@ -10,13 +10,15 @@ import { useSheetRequest } from '../../ui/BottomSheet';
 import { decorativeFieldIcon } from '../../ui/FormTextField';
 import { OutOfSight } from '../../ui/OutOfSight';
 import { Tooltip } from '../../ui/Tooltip';
-import { CARD_GAP, StreamCard } from './StreamCard';
+import { CARD_GAP, CARD_STEP, StreamCard } from './StreamCard';
 import type { CatalogueState, StreamCatalogue } from '../../services/catalogue/streamCatalogue';
 import { StreamFiltersSheet } from './StreamFiltersSheet';
 import { useHomePalette } from './homePalette';
 import { genreOptions, NO_FILTERS } from '../../services/catalogue/streamFilters';
 import type { StreamFilters } from '../../services/catalogue/streamFilters';
 import { useStreamCatalogue } from './useStreamCatalogue';
+import { useListAtTop } from './useListAtTop';
+import { StreamListCell } from './StreamListCell';
 import { useObservablePart } from '../../core/observable';
 
 /** How close to the end of the list (in points) a scroll asks for the next page. */
@@ -203,12 +205,7 @@ const CatalogueBody = memo(function CatalogueBody({
 }: BodyProps) {
   const offline = useOffline(errorMessage !== undefined && !isLoading ? errorMessage : undefined);
   const message = useMessageStyle();
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearListEnd(event.nativeEvent)) void catalogue.onNearEnd();
-    },
-    [catalogue],
-  );
+
   const renderItem = useCallback(
     ({ item }: { item: StreamItem }) => (
       <StreamCard item={item} streamService={catalogue.streamService} onOpen={openStreamPlayer} />
@@ -219,12 +216,20 @@ const CatalogueBody = memo(function CatalogueBody({
   const footer = useMemo(() => <ListFooter catalogue={catalogue} />, [catalogue]);
   const reload = useCallback(() => void catalogue.loadStreams(true), [catalogue]);
   const listRef = useRef<FlatList<StreamItem>>(null);
+  const { isAtTop, onScrolled } = useListAtTop(listRef);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onScrolled(event.nativeEvent.contentOffset.y);
+      if (isNearListEnd(event.nativeEvent)) void catalogue.onNearEnd();
+    },
+    [catalogue, onScrolled],
+  );
   // A new answer starts at its top, as a list built anew would.
   const wasLoading = useRef(isLoading);
   useLayoutEffect(() => {
-    if (wasLoading.current && !isLoading) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    if (wasLoading.current && !isLoading && !isAtTop()) listRef.current?.scrollToOffset({ offset: 0, animated: false });
     wasLoading.current = isLoading;
-  }, [isLoading]);
+  }, [isLoading, isAtTop]);
   const clearSearch = useCallback(() => catalogue.onSearchChanged(''), [catalogue]);
   const resetFilters = useCallback(() => void catalogue.applyFilters(NO_FILTERS), [catalogue]);
   // Nothing changes for the list while a load starts, so it does not render again then.
@@ -260,7 +265,7 @@ const CatalogueBody = memo(function CatalogueBody({
   }
   // Through a reset load (search, filters, refresh) the list stays as it is, only out of sight: its
   // cards are neither removed nor measured again, and the answer's cards take their places in turn.
-  // Cards differ in height (a title takes one or two lines), so there is no getItemLayout.
+  // In the browser every card is as tall, so no card is measured; a device may enlarge its text, so it measures.
   return (
     <View style={styles.body}>
       <OutOfSight hidden={isLoading}>
@@ -276,6 +281,8 @@ const CatalogueBody = memo(function CatalogueBody({
           contentContainerStyle={items.length === 0 ? styles.emptyList : styles.list}
           ListFooterComponent={footer}
           keyboardShouldPersistTaps="handled"
+          getItemLayout={Platform.OS === 'web' ? cardLayout : undefined}
+          CellRendererComponent={StreamListCell}
           initialNumToRender={FIRST_RENDER_CARDS}
           maxToRenderPerBatch={CARDS_PER_BATCH}
           windowSize={5}
@@ -318,6 +325,11 @@ function EmptyView({ onClearSearch, onResetFilters }: { onClearSearch?: () => vo
   );
 }
 
+/** Where card `index` lies in the list: below the list's top padding, one card step per card. */
+export function cardLayout(_data: unknown, index: number): { length: number; offset: number; index: number } {
+  return { length: CARD_STEP, offset: LIST_PADDING_TOP + CARD_STEP * index, index };
+}
+
 function keyOf(_item: StreamItem, index: number): string {
   // By place: a new answer's cards update the cards in their places rather than replacing them (and ids
   // are not guaranteed unique across pages loaded by overlapping requests).
@@ -358,6 +370,8 @@ function useMessageStyle() {
 const isLoadingMoreOf = (state: CatalogueState) => state.isLoadingMore;
 const nextPageErrorOf = (state: CatalogueState) => state.nextPageErrorMessage;
 
+const LIST_PADDING_TOP = 8;
+
 // Every card keeps CARD_GAP below it; the list's end and the footer take as much less, so the spaces stay.
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -370,7 +384,7 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center' },
   body: { flex: 1 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 - CARD_GAP, paddingTop: 8 },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 - CARD_GAP, paddingTop: LIST_PADDING_TOP },
   emptyList: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, paddingTop: 8 },
   more: { paddingTop: 16 - CARD_GAP, paddingBottom: 16, alignItems: 'center', gap: 8 },
   emptyActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },

@@ -238,9 +238,14 @@ export class StreamPlayerController {
     return () => finish(false);
   }
 
-  /** Loads the video player's code (evaluated on first use) ahead of a press, so "Play" does not wait for it. */
+  /**
+   * Loads the video player's code (evaluated on first use) and lets it get ready ahead of a press, so "Play"
+   * does not wait for either.
+   */
   static warmUp(): VideoPlayerPort {
-    return platform.videoPlayer;
+    const port = platform.videoPlayer;
+    port.warmUp?.();
+    return port;
   }
 
   /** Drops a prepared player no screen took (between tests). */

@@ -226,6 +226,7 @@ export const MATERIAL_GLYPHS: GlyphMap = {
   stop: 57415,
   store: 59601,
   stream: 59881,
+  style: 58397,
   'system-update': 58922,
   tab: 59608,
   title: 57956,

@@ -1,0 +1,2 @@
+/** On the device the list wraps each cell in its own view. */
+export const StreamListCell = undefined;
