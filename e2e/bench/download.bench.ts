@@ -5,7 +5,9 @@
  * so it stays a valid video) from the local platform server on a free loopback port, points the first
  * stream at it in the server's fresh database, signs in in Debian's Chromium and prints (no pass/fail),
  * over interleaved rounds: the time from the press on "Download Video" to the "Download complete" notice,
- * against curl fetching the same URL, their speed ratio, and how much the page's memory (JS heap plus
+ * against curl downloading the same URL into a file on the same disk as the browser's profile (as the app saves
+ * its file; curl into /dev/null, which writes nothing, is printed beside it), their speed ratio, and how much
+ * the page's memory (JS heap plus
  * array buffer stores) grows at its peak during the download. The browser runs with a profile on disk, as a
  * user's does: a throwaway (incognito) context keeps the origin's files in memory, where they write several
  * times slower.
@@ -182,19 +184,27 @@ async function appDownload(page: Page, cdp: CDPSession, profileDir: string): Pro
   return { ms: elapsed, memoryGrowth: peak - before, rendererGrowth: renderersPeak - renderersBefore };
 }
 
-function curlDownload(url: string): { ms: number; bytes: number } {
-  const [seconds, bytes] = execFileSync(
-    'curl',
-    ['-s', '-f', '-o', '/dev/null', '-w', '%{time_total} %{size_download}', url],
-    { encoding: 'utf8' },
-  ).split(' ');
-  return { ms: Number(seconds) * 1000, bytes: Number(bytes) };
+/** curl's download of `url` into `target` (a fresh file, removed after, as the app writes a new file each time). */
+function curlDownload(url: string, target: string): { ms: number; bytes: number } {
+  try {
+    const [seconds, bytes] = execFileSync(
+      'curl',
+      ['-s', '-f', '-o', target, '-w', '%{time_total} %{size_download}', url],
+      { encoding: 'utf8' },
+    ).split(' ');
+    return { ms: Number(seconds) * 1000, bytes: Number(bytes) };
+  } finally {
+    if (target !== '/dev/null') rmSync(target, { force: true });
+  }
 }
 
 async function main(): Promise<void> {
   const size = writeLargeVideo(Math.round(VIDEO_MB * 1024 * 1024));
   const app = await serveApp();
   const profileDir = mkdtempSync(join(tmpdir(), 'solvarinth-bench-profile-'));
+  // On the same disk as the profile, where the app's files are.
+  const curlDir = mkdtempSync(join(tmpdir(), 'solvarinth-bench-curl-'));
+  const curlFile = join(curlDir, 'video.mp4');
   const context = await chromium.launchPersistentContext(profileDir, {
     ...CHROMIUM_OPTIONS,
     baseURL: app.origin,
@@ -220,15 +230,17 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
 
     // One unmeasured round of each: the server computes the file's tag once, the page warms up.
-    const served = curlDownload(url);
+    const served = curlDownload(url, curlFile);
     if (served.bytes !== size) throw new Error(`curl got ${served.bytes} bytes of ${size}.`);
     await appDownload(page, cdp, profileDir);
 
     const appRounds: AppRound[] = [];
     const curlTimes: number[] = [];
+    const curlDiscardTimes: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       appRounds.push(await appDownload(page, cdp, profileDir));
-      curlTimes.push(curlDownload(url).ms);
+      curlTimes.push(curlDownload(url, curlFile).ms);
+      curlDiscardTimes.push(curlDownload(url, '/dev/null').ms);
     }
     if (process.env.BENCH_PROFILE === '1') {
       await cdp.send('Profiler.enable');
@@ -248,9 +260,12 @@ async function main(): Promise<void> {
     console.log(`video download of ${mb(size)}, ${ROUNDS} interleaved rounds:`);
     console.log(`  app ${appRounds.map((r) => ms(r.ms)).join(', ')}`);
     console.log(`  curl ${curlTimes.map(ms).join(', ')}`);
+    console.log(`  curl into /dev/null ${curlDiscardTimes.map(ms).join(', ')}`);
     console.log(`  page memory growth ${appRounds.map((r) => mb(r.memoryGrowth)).join(', ')}`);
     console.log(`  renderer memory growth ${appRounds.map((r) => mb(r.rendererGrowth)).join(', ')}`);
     console.log(`median: app ${ms(browserMs)}, curl ${ms(curlMs)}; app speed / curl speed ${speed.toFixed(2)}`);
+    const discardMs = median(curlDiscardTimes);
+    console.log(`  curl into /dev/null ${ms(discardMs)}; app speed / its speed ${(discardMs / browserMs).toFixed(2)}`);
     recordRow({
       measure: 'Browser video download, against curl of the same URL',
       figure: `${ms(browserMs)} vs ${ms(curlMs)} curl for ${mb(size)}; renderer memory +${mb(rendererGrowth)} (page heap +${mb(growth)})`,
@@ -262,6 +277,7 @@ async function main(): Promise<void> {
     await context.close();
     app.stop();
     rmSync(profileDir, { recursive: true, force: true });
+    rmSync(curlDir, { recursive: true, force: true });
     rmSync(LARGE_VIDEO_FILE, { force: true });
   }
 }
