@@ -27,6 +27,8 @@ for (const dir of dirs) {
       env: { ...process.env, BENCH_ROWS_FILE: rowsFile },
     });
     if (r.status !== 0) failures.push(`${dir}/${file}`);
+    // A bench that wrote hundreds of megabytes leaves the kernel flushing them; the next one is not to pay for it.
+    spawnSync('sync', { stdio: 'ignore' });
   }
 }
 
