@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { apiRegister, serverInfo, signInWithEmail } from './support';
+import { answerWithoutNames, apiRegister, signInWithEmail } from './support';
 import { seriousViolations } from './support/axe';
 
 // Screens below the top of the stack stay in the page, hidden; only the shown one counts.
@@ -53,17 +53,7 @@ test.describe('no critical or serious axe-core violations', () => {
     await axe.check('reset password');
 
     // An account whose answers come back without names lands on the profile completion.
-    const apiPath = new URL(serverInfo().apiURL).pathname;
-    const paths = [`${apiPath}auth/login.php`, `${apiPath}profile/me.php`];
-    await page.route(
-      (url) => paths.includes(url.pathname),
-      async (route: Route) => {
-        const response = await route.fetch();
-        const body = (await response.json()) as { user?: Record<string, unknown> };
-        if (body.user) body.user = { ...body.user, first_name: null, last_name: null, display_name: '' };
-        await route.fulfill({ response, json: body });
-      },
-    );
+    await answerWithoutNames(page, ['auth/login.php', 'profile/me.php']);
     await page.goto('/email-login');
     await field(page, 'Email').fill(user.email);
     await field(page, 'Password').fill(user.password);
